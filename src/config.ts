@@ -1,0 +1,54 @@
+// Every setting of the app, read once from VITE_* variables. Secrets have no committed value:
+// a missing one is reported by name at start (never by value).
+
+const env: Record<string, string | undefined> =
+  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+
+function read(name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+export const config = {
+  /** Backend base address: scheme, host, port, no trailing slash. */
+  baseUrl: read('VITE_BASE_URL', 'https://localhost:8081').replace(/\/+$/, ''),
+  /** MQTT broker: mqtt:// (TCP) or ws:// / wss:// (the only transport a webview has). */
+  mqttUrl: read('VITE_MQTT_URL', 'ws://localhost:1884'),
+  mqttPort: Number(read('VITE_MQTT_PORT', '1883')),
+  mqttUsername: read('VITE_MQTT_USERNAME', ''),
+  mqttPassword: read('VITE_MQTT_PASSWORD', ''),
+  oauthClientId: read('VITE_OAUTH_CLIENT_ID', 'app'),
+  oauthClientSecret: read('VITE_OAUTH_CLIENT_SECRET', ''),
+  mapKeyAndroid: read('VITE_MAP_KEY_ANDROID', ''),
+  mapKeyIos: read('VITE_MAP_KEY_IOS', ''),
+  /** Map style for the map view; empty means the plain background style. */
+  mapStyleUrl: read('VITE_MAP_STYLE_URL', ''),
+  locationKeyAndroid: read('VITE_LOCATION_KEY_ANDROID', ''),
+  locationKeyIos: read('VITE_LOCATION_KEY_IOS', ''),
+  pushAppKey: read('VITE_PUSH_APP_KEY', ''),
+  pushChannel: read('VITE_PUSH_CHANNEL', 'developer-default'),
+  crashAppIdAndroid: read('VITE_CRASH_APP_ID_ANDROID', ''),
+  crashAppIdIos: read('VITE_CRASH_APP_ID_IOS', ''),
+  privacyPolicyUrl: read('VITE_PRIVACY_URL', 'https://localhost:8081/privacy.html'),
+  androidAppId: read('VITE_ANDROID_APP_ID', 'com.tulvak.brenholt'),
+  iosStoreId: read('VITE_IOS_STORE_ID', ''),
+  /** PEM of the backend's certificate when no public authority signed it (device network config). */
+  trustedCertificate: read('VITE_TRUSTED_CERT', ''),
+  appVersion: read('VITE_APP_VERSION', '1.0.0'),
+  appPackage: read('VITE_APP_PACKAGE', 'com.tulvak.brenholt'),
+  /** Development builds log to the console; production builds stay silent. */
+  logEnabled: read('VITE_LOG', env.DEV ? 'true' : 'false') === 'true',
+};
+
+export type Config = typeof config;
+
+const required: Array<[keyof Config, string]> = [
+  ['oauthClientSecret', 'VITE_OAUTH_CLIENT_SECRET'],
+  ['mqttUsername', 'VITE_MQTT_USERNAME'],
+  ['mqttPassword', 'VITE_MQTT_PASSWORD'],
+];
+
+/** Names of required settings that are not set; values are never reported. */
+export function missingSettings(): string[] {
+  return required.filter(([k]) => config[k] === '').map(([, name]) => name);
+}

@@ -1,0 +1,74 @@
+import type { ReactNode } from 'react';
+import type { AppNavigator } from './navigator';
+
+/**
+ * What a dialog is opened over. There is one root navigator, so the context is that navigator
+ * (or nothing where the caller has none); it is kept so callers read as they always have.
+ */
+export type DialogContext = AppNavigator | null | undefined;
+
+/** The loading dialog's handle: close() closes that dialog only, once, and never pops a page. */
+export interface LoadingHandle {
+  close(): void;
+  readonly shown: boolean;
+}
+
+export interface AlertOptions {
+  cancelable?: boolean;
+  /** null: no negative button. */
+  negativeText?: string | null;
+  onNegativeClick?: () => void;
+  positiveText?: string;
+  title?: string;
+}
+
+export interface CustomDialogOptions {
+  /** A tap on the dimmed area closes the dialog. */
+  backdropDismiss?: boolean;
+  /** The system back action closes the dialog. */
+  backDismiss?: boolean;
+  cssClass?: string;
+}
+
+/** Renders the body of a custom dialog; close() ends it with a result. */
+export type DialogRender<T> = (close: (result?: T) => void) => ReactNode;
+
+export interface DialogImpl {
+  showLoading(context: DialogContext): LoadingHandle;
+  showSimpleAlertDialog(context: DialogContext, content: ReactNode, onPositiveClick: () => void, opts: AlertOptions): void;
+  /** Opens a dialog with a view of its own; resolves with its result when it closes, however it closes. */
+  showCustomDialog<T>(context: DialogContext, render: DialogRender<T>, opts: CustomDialogOptions): Promise<T | undefined>;
+}
+
+let impl: DialogImpl | null = null;
+
+/** The shell installs the Ionic implementation; Node tests install fakes. */
+export function installDialogs(next: DialogImpl): void {
+  impl = next;
+}
+
+function current(): DialogImpl {
+  if (!impl) throw new Error('dialogs not installed');
+  return impl;
+}
+
+export function showLoading(context?: DialogContext): LoadingHandle {
+  return current().showLoading(context);
+}
+
+export function showSimpleAlertDialog(
+  context: DialogContext,
+  content: ReactNode,
+  onPositiveClick: () => void,
+  opts: AlertOptions = {},
+): void {
+  current().showSimpleAlertDialog(context, content, onPositiveClick, opts);
+}
+
+export function showCustomDialog<T = unknown>(
+  context: DialogContext,
+  render: DialogRender<T>,
+  opts: CustomDialogOptions = {},
+): Promise<T | undefined> {
+  return current().showCustomDialog(context, render, opts);
+}

@@ -1,0 +1,154 @@
+import { action, makeObservable, observableRef } from 'mobx';
+import type { ReactNode } from 'react';
+
+/** Builds a page; called once per push. Pages read their arguments from their route. */
+export type PageBuilder = () => ReactNode;
+
+export interface RouteEntry {
+  readonly id: number;
+  /** Route name ("/login"), or null for a page pushed directly. */
+  readonly name: string | null;
+  readonly args: unknown;
+  readonly element: ReactNode;
+  /** How the page comes in: slide (default) or fade (the splash's hand-over). */
+  readonly transition: 'slide' | 'fade' | 'none';
+  /** A page's own rule for the system back action: return false to refuse it. */
+  willPop?: () => boolean | Promise<boolean>;
+  readonly done: Promise<unknown>;
+  resolve(result: unknown): void;
+}
+
+export type RoutePredicate = (route: RouteEntry) => boolean;
+
+export interface PushOptions {
+  name?: string | null;
+  args?: unknown;
+  transition?: 'slide' | 'fade' | 'none';
+}
+
+let nextId = 1;
+
+/**
+ * The app's stack navigator. Every page of the stack stays mounted; only the top one is shown.
+ * A push returns a promise of the result that the page is popped with (undefined when none).
+ */
+export class AppNavigator {
+  /** Replaced, never mutated, so that observers see every change. */
+  stack: readonly RouteEntry[] = [];
+  private readonly routes: Map<string, PageBuilder>;
+
+  constructor(routes: Record<string, PageBuilder> | Map<string, PageBuilder> = {}) {
+    this.routes = routes instanceof Map ? routes : new Map(Object.entries(routes));
+    makeObservable(this, {
+      stack: observableRef,
+      push: action,
+      pop: action,
+      pushAndRemoveUntil: action,
+      popUntil: action,
+      removeRoute: action,
+    });
+  }
+
+  get top(): RouteEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  hasRoute(name: string): boolean {
+    return this.routes.has(name);
+  }
+
+  private entry(builder: PageBuilder, opts: PushOptions): RouteEntry {
+    let resolve!: (r: unknown) => void;
+    const done = new Promise<unknown>((r) => (resolve = r));
+    return {
+      id: nextId++,
+      name: opts.name ?? null,
+      args: opts.args,
+      element: builder(),
+      transition: opts.transition ?? 'slide',
+      done,
+      resolve,
+    };
+  }
+
+  private builderFor(name: string): PageBuilder {
+    const b = this.routes.get(name);
+    if (!b) throw new Error(`未知页面：${name}`);
+    return b;
+  }
+
+  /** Pushes a page directly (not by name). */
+  push<T = unknown>(builder: PageBuilder, opts: PushOptions = {}): Promise<T | undefined> {
+    const e = this.entry(builder, opts);
+    this.stack = [...this.stack, e];
+    return e.done as Promise<T | undefined>;
+  }
+
+  /** Pushes the page registered under a route name, with its arguments. */
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.push<T>(this.builderFor(name), { name, args });
+  }
+
+  /** Pops the top page with a result for whoever pushed it. */
+  pop(result?: unknown): boolean {
+    if (this.stack.length <= 1) return false;
+    const e = this.stack[this.stack.length - 1];
+    this.stack = this.stack.slice(0, -1);
+    e.resolve(result);
+    return true;
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Pops pages until the predicate holds for the top page. */
+  popUntil(predicate: RoutePredicate): void {
+    while (this.stack.length > 1 && !predicate(this.top!)) this.pop();
+  }
+
+  /** Removes one page wherever it stands (its pusher gets undefined). */
+  removeRoute(route: RouteEntry): void {
+    const i = this.stack.indexOf(route);
+    if (i >= 0) {
+      this.stack = this.stack.filter((r) => r !== route);
+      route.resolve(undefined);
+    }
+  }
+
+  /** Pushes a page, then removes every page beneath it for which the predicate is false. */
+  pushAndRemoveUntil<T = unknown>(builder: PageBuilder, predicate: RoutePredicate, opts: PushOptions = {}): Promise<T | undefined> {
+    const e = this.entry(builder, opts);
+    const keep: RouteEntry[] = [];
+    for (const r of this.stack) {
+      if (predicate(r)) keep.push(r);
+      else r.resolve(undefined);
+    }
+    this.stack = [...keep, e];
+    return e.done as Promise<T | undefined>;
+  }
+
+  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined> {
+    return this.pushAndRemoveUntil<T>(this.builderFor(name), predicate, { name, args });
+  }
+
+  /** Replaces the top page. */
+  pushReplacement<T = unknown>(builder: PageBuilder, opts: PushOptions = {}): Promise<T | undefined> {
+    const top = this.top;
+    return this.pushAndRemoveUntil<T>(builder, (r) => r !== top, opts);
+  }
+
+  /** The system back action: asks the top page, then pops when it agrees. Returns whether it popped. */
+  async maybePop(result?: unknown): Promise<boolean> {
+    const top = this.top;
+    if (!top || this.stack.length <= 1) return false;
+    if (top.willPop && !(await top.willPop())) return false;
+    if (this.top !== top) return false;
+    return this.pop(result);
+  }
+}
+
+/** Removes every page: a predicate for pushAndRemoveUntil. */
+export const removeAll: RoutePredicate = () => false;
+/** Keeps only a page registered under "/" (the first page), as the sign-out does. */
+export const keepRoot: RoutePredicate = (r) => r.name === '/';
