@@ -1,0 +1,42 @@
+// Control endpoints for tests and manual checks; nothing of the app calls them.
+import { ok, fail, required } from '../lib/reply.mjs';
+
+const VERSIONS = ['none', 'optional', 'forced'];
+
+export function register(router, { state, broker }) {
+  router.get('/__dev/sms', ({ query }) => {
+    const phone = String(required(query, 'phone', '手机号'));
+    const sent = state.sms.get(phone);
+    if (!sent) throw fail('该手机号没有发送过验证码');
+    return ok({ phone, code: sent.code });
+  }, { public: true });
+
+  router.get('/__dev/captcha', ({ query }) => {
+    const key = String(required(query, 'randomStr'));
+    const entry = state.captchas.get(key);
+    if (!entry) throw fail('没有该验证码');
+    return ok({ randomStr: key, code: entry.answer });
+  }, { public: true });
+
+  router.post('/__dev/state', ({ body }) => {
+    if (body.version !== undefined) {
+      if (!VERSIONS.includes(body.version)) throw fail('version 应为 none、optional 或 forced', 400);
+      state.version = body.version;
+    }
+    if (body.tokensExpired === true) for (const t of state.tokens.values()) t.expiresAt = 0;
+    return ok({ version: state.version });
+  }, { public: true });
+
+  router.post('/__dev/reset', () => {
+    state.reset();
+    return ok(true);
+  }, { public: true });
+
+  router.post('/__dev/mqtt', async ({ body }) => {
+    const topic = String(required(body, 'topic'));
+    if (/[#+]/.test(topic)) throw fail('发布主题不能含通配符', 400);
+    const payload = typeof body.payload === 'string' ? body.payload : JSON.stringify(body.payload ?? {});
+    await broker.publish(topic, payload);
+    return ok(true);
+  }, { public: true });
+}
