@@ -1,0 +1,240 @@
+import type { SearchType } from '../common/info/entity/search_type';
+import { isMap, textOf, type JsonMap } from './json';
+import { log } from './log';
+import { CapacitorPreferenceStore, type KeyValueStore } from './preference_store';
+import { createSecureStore } from './secure_store';
+
+const TOKEN = 'token';
+const REFRESH_TOKEN = 'refresh_token';
+
+/** The error of a token answer that carries no access token. */
+export const NO_ACCESS_TOKEN = '登录凭证无效，请重新登录';
+
+function textField(record: JsonMap, key: string): string {
+  const v = record[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new TypeError(`用户信息的${key}不是文本`);
+  return v;
+}
+
+/** The keys kept between runs: tokens in the protected store, everything else in the preference store. */
+export class LocalStorage {
+  /** A read that takes longer than this gives the key's default, so a stuck store never blocks start-up. */
+  static readTimeoutMs = 3000;
+
+  private static _pref: KeyValueStore | null = null;
+  private static _secure: KeyValueStore | null = null;
+  private static _historyQueue = new Map<string, Promise<unknown>>();
+
+  /** Replaces both stores (tests hand in fakes); null goes back to the platform stores. */
+  static useStores(pref: KeyValueStore | null, secure: KeyValueStore | null = pref): void {
+    LocalStorage._pref = pref;
+    LocalStorage._secure = secure;
+    LocalStorage._historyQueue = new Map();
+  }
+
+  private static _prefStore(): KeyValueStore {
+    LocalStorage._pref ??= new CapacitorPreferenceStore();
+    return LocalStorage._pref;
+  }
+
+  private static _secureStore(): KeyValueStore {
+    LocalStorage._secure ??= createSecureStore(LocalStorage._prefStore());
+    return LocalStorage._secure;
+  }
+
+  private static _storeFor(key: string): KeyValueStore {
+    return key === TOKEN || key === REFRESH_TOKEN ? LocalStorage._secureStore() : LocalStorage._prefStore();
+  }
+
+  /** The raw text under a key, or null when unset, unreadable or too slow. */
+  private static async _read(key: string): Promise<string | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<'timeout'>((resolve) => {
+      timer = setTimeout(() => resolve('timeout'), LocalStorage.readTimeoutMs);
+    });
+    try {
+      const value = await Promise.race([LocalStorage._storeFor(key).get(key), timeout]);
+      if (value === 'timeout') {
+        log(`读取${key}超时，使用默认值`);
+        return null;
+      }
+      return value;
+    } catch (e) {
+      log(`读取${key}失败，使用默认值：${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private static async _getString(key: string): Promise<string> {
+    return (await LocalStorage._read(key)) ?? '';
+  }
+
+  private static _setString(key: string, text: string | null | undefined): Promise<boolean> {
+    return LocalStorage._storeFor(key).set(key, text ?? '');
+  }
+
+  private static async _getBool(key: string): Promise<boolean> {
+    const raw = await LocalStorage._read(key);
+    if (raw === 'false') return false;
+    return true;
+  }
+
+  private static _setBool(key: string, flag: boolean): Promise<boolean> {
+    return LocalStorage._storeFor(key).set(key, flag ? 'true' : 'false');
+  }
+
+  private static async _getStringList(key: string, fallback: string[]): Promise<string[]> {
+    const raw = await LocalStorage._read(key);
+    if (raw === null) return fallback;
+    try {
+      const list: unknown = JSON.parse(raw);
+      if (Array.isArray(list) && list.every((w) => typeof w === 'string')) return list;
+    } catch {
+      // unreadable list: treated as unset
+    }
+    return fallback;
+  }
+
+  private static _setStringList(key: string, list: string[]): Promise<boolean> {
+    return LocalStorage._storeFor(key).set(key, JSON.stringify(list));
+  }
+
+  private static _remove(key: string): Promise<boolean> {
+    return LocalStorage._storeFor(key).remove(key);
+  }
+
+  static getToken(): Promise<string> {
+    return LocalStorage._getString(TOKEN);
+  }
+
+  static getRefreshToken(): Promise<string> {
+    return LocalStorage._getString(REFRESH_TOKEN);
+  }
+
+  /**
+   * Stores the token pair of a login or refresh answer. An answer without an access token is refused;
+   * one without a refresh token keeps the stored refresh token.
+   */
+  static async saveLoginInfo(reply: JsonMap): Promise<boolean> {
+    const access = isMap(reply) ? reply['access_token'] : undefined;
+    if (typeof access !== 'string' || access === '') throw new Error(NO_ACCESS_TOKEN);
+    if (!(await LocalStorage._setString(TOKEN, access))) return false;
+    const refresh = reply['refresh_token'];
+    if (typeof refresh !== 'string' || refresh === '') return true;
+    return LocalStorage._setString(REFRESH_TOKEN, refresh);
+  }
+
+  /** Removes the token pair (a login that was refused after its tokens were stored). */
+  static async removeLoginInfo(): Promise<boolean> {
+    if (!(await LocalStorage._remove(TOKEN))) return false;
+    return LocalStorage._remove(REFRESH_TOKEN);
+  }
+
+  /** Stores the user record key by key; stops at the first write that fails. */
+  static async saveUserInfo(data: JsonMap): Promise<boolean> {
+    const steps: Array<() => Promise<boolean>> = [
+      () => LocalStorage._setString('name', textField(data, 'name')),
+      () => LocalStorage._setString('deptName', textField(data, 'deptName')),
+      () => LocalStorage._setString('avatar', textField(data, 'avatar')),
+      () => {
+        const first = data['firstLogin'];
+        return LocalStorage._setBool('firstLogin', first === undefined || first === null || first === 0);
+      },
+      () => LocalStorage._setString('phone', textField(data, 'phone')),
+      () => LocalStorage._setString('userId', textOf(data['userId'])),
+      () => {
+        const roles = data['roleList'];
+        if (!Array.isArray(roles) || roles.length === 0) throw new Error('登录失败，无权访问');
+        return LocalStorage._setString('roleCode', isMap(roles[0]) ? textField(roles[0], 'roleCode') : '');
+      },
+      () => LocalStorage._setString('deptId', textOf(data['deptId'])),
+    ];
+    for (const step of steps) {
+      if (!(await step())) return false;
+    }
+    return true;
+  }
+
+  static getName(): Promise<string> {
+    return LocalStorage._getString('name');
+  }
+
+  static getDeptName(): Promise<string> {
+    return LocalStorage._getString('deptName');
+  }
+
+  static getPhone(): Promise<string> {
+    return LocalStorage._getString('phone');
+  }
+
+  static getUserId(): Promise<string> {
+    return LocalStorage._getString('userId');
+  }
+
+  static getDeptId(): Promise<string> {
+    return LocalStorage._getString('deptId');
+  }
+
+  static getRole(): Promise<string> {
+    return LocalStorage._getString('roleCode');
+  }
+
+  static getFirstLogin(): Promise<boolean> {
+    return LocalStorage._getBool('firstLogin');
+  }
+
+  static getFirstShowPrivacy(): Promise<boolean> {
+    return LocalStorage._getBool('privacy');
+  }
+
+  static saveFirstShowPrivacy(): Promise<boolean> {
+    return LocalStorage._setBool('privacy', false);
+  }
+
+  /** Sign-out: only the access token, role code and user id go; each removal waits for the previous one. */
+  static async clearAll(): Promise<boolean> {
+    for (const key of [TOKEN, 'roleCode', 'userId']) {
+      if (!(await LocalStorage._remove(key))) return false;
+    }
+    return true;
+  }
+
+  private static async _historyKey(type: SearchType): Promise<string> {
+    return `search_history_${type}_${await LocalStorage.getUserId()}`;
+  }
+
+  /** Runs updates of one history one after another so concurrent saves lose nothing. */
+  private static _serial<T>(key: string, job: () => Promise<T>): Promise<T> {
+    const queue = LocalStorage._historyQueue;
+    const prev = queue.get(key) ?? Promise.resolve();
+    const next = prev.then(job, job);
+    const tail = next.catch(() => undefined);
+    queue.set(key, tail);
+    void tail.then(() => {
+      if (queue.get(key) === tail) queue.delete(key);
+    });
+    return next;
+  }
+
+  static async getSearchHistory(type: SearchType): Promise<string[]> {
+    return LocalStorage._getStringList(await LocalStorage._historyKey(type), []);
+  }
+
+  /** A new word goes to the front; a word already saved keeps its place. */
+  static async saveSearchHistory(type: SearchType, word: string): Promise<boolean> {
+    const key = await LocalStorage._historyKey(type);
+    return LocalStorage._serial(key, async () => {
+      const list = await LocalStorage._getStringList(key, []);
+      if (!list.includes(word)) list.unshift(word);
+      return LocalStorage._setStringList(key, list);
+    });
+  }
+
+  static async clearSearchHistory(type: SearchType): Promise<boolean> {
+    const key = await LocalStorage._historyKey(type);
+    return LocalStorage._serial(key, () => LocalStorage._remove(key));
+  }
+}
