@@ -26,7 +26,7 @@ export const config = {
   locationKeyAndroid: read('VITE_LOCATION_KEY_ANDROID', ''),
   locationKeyIos: read('VITE_LOCATION_KEY_IOS', ''),
   pushAppKey: read('VITE_PUSH_APP_KEY', ''),
-  pushChannel: read('VITE_PUSH_CHANNEL', 'developer-default'),
+  pushChannel: read('VITE_PUSH_CHANNEL', 'TULVAK_PUSH_CHANNEL'),
   crashAppIdAndroid: read('VITE_CRASH_APP_ID_ANDROID', ''),
   crashAppIdIos: read('VITE_CRASH_APP_ID_IOS', ''),
   privacyPolicyUrl: read('VITE_PRIVACY_URL', 'https://localhost:8081/privacy.html'),
