@@ -1,0 +1,74 @@
+import { makeAutoObservable, observableShallow } from 'mobx';
+import { log } from '../util/log';
+import { Toasty } from '../util/toasty';
+import type { PhotoSource } from './photo_source';
+
+/** The picker holds at most this many photos; maxCount only names the number in the refusal. */
+export const PHOTO_LIMIT = 3;
+
+export interface ImagePickerDeps {
+  source: PhotoSource;
+  toasty: Pick<typeof Toasty, 'error'>;
+}
+
+/** iOS other than 14 picks one photo at a time from the gallery; everything else several. */
+export function picksSingle(platform: { name: string; osVersion: string }): boolean {
+  return platform.name === 'ios' && !platform.osVersion.startsWith('14');
+}
+
+/** The photos of one upload form, in the order picked. */
+export class ImagePickerState {
+  files: File[] = [];
+  maxCount: number;
+  private readonly deps: ImagePickerDeps;
+  private disposed = false;
+
+  constructor(deps: ImagePickerDeps, maxCount = PHOTO_LIMIT) {
+    this.deps = deps;
+    this.maxCount = maxCount;
+    makeAutoObservable<ImagePickerState, 'deps' | 'disposed'>(this, { files: observableShallow, deps: false, disposed: false });
+  }
+
+  get canAdd(): boolean {
+    return this.files.length < PHOTO_LIMIT;
+  }
+
+  /** The form closed: picks that complete later are dropped. */
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  remove(index: number): void {
+    this.files.splice(index, 1);
+  }
+
+  private add(files: File[]): void {
+    if (!this.disposed) this.files.push(...files);
+  }
+
+  async _snap(): Promise<void> {
+    try {
+      const photo = await this.deps.source.snap();
+      if (photo) this.add([photo]);
+    } catch (e) {
+      log(`拍照失败：${String(e)}`);
+    }
+  }
+
+  async _selectImageFromGallery(): Promise<void> {
+    try {
+      const single = picksSingle(await this.deps.source.platform());
+      const picked = await this.deps.source.pick(!single);
+      if (this.disposed || picked.length === 0) return;
+      if (single) {
+        this.add(picked.slice(0, 1));
+      } else if (this.files.length + picked.length <= PHOTO_LIMIT) {
+        this.add(picked);
+      } else {
+        this.deps.toasty.error(`最多只允许上传${this.maxCount}张图片`);
+      }
+    } catch (e) {
+      log(`选择图片失败：${String(e)}`);
+    }
+  }
+}

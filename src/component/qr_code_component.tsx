@@ -1,0 +1,83 @@
+import { useEffect, useMemo, useState } from 'react';
+import QRCode from 'qrcode';
+import { imagePath } from './dialog_parts';
+
+const CYCLE_MS = 2000;
+
+/** A colour as the callers give it: CSS text, or a 0xAARRGGBB number. */
+export type QrColor = string | number;
+
+function cssColor(color: QrColor): string {
+  if (typeof color === 'string') return color;
+  const a = ((color >>> 24) & 0xff) / 255;
+  return `rgba(${(color >>> 16) & 0xff}, ${(color >>> 8) & 0xff}, ${color & 0xff}, ${a})`;
+}
+
+/** The dark modules of the code as one path over a size × size grid; null when the text does not fit. */
+export function qrPath(text: string): { size: number; d: string } | null {
+  let modules;
+  try {
+    modules = QRCode.create(text, { errorCorrectionLevel: 'L' }).modules;
+  } catch {
+    return null;
+  }
+  const { size, data } = modules;
+  let d = '';
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) if (data[y * size + x]) d += `M${x} ${y}h1v1h-1z`;
+  }
+  return { size, d };
+}
+
+/** The frame at phase t: hidden in the first half of the cycle, growing from 200 to 220. */
+export function framePhase(t: number): { visible: boolean; side: number } {
+  return { visible: Math.round(t) === 1, side: 200 + 20 * t };
+}
+
+/** The waybill code painted in a colour, inside a pulsing frame of the same colour; 220 × 220. */
+export function QrCodeComponent({ qrcode, color }: { qrcode: string; color: QrColor }) {
+  const [t, setT] = useState(0);
+  useEffect(() => {
+    const start = performance.now();
+    let frame = requestAnimationFrame(function tick(now) {
+      setT(((now - start) % CYCLE_MS) / CYCLE_MS);
+      frame = requestAnimationFrame(tick);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const code = useMemo(() => qrPath(qrcode), [qrcode]);
+  const fill = cssColor(color);
+  const { visible, side } = framePhase(t);
+  const mask = `url("${imagePath('绿.svg')}") center / contain no-repeat`;
+  return (
+    <div className="app-qr-code" style={{ position: 'relative', width: 220, height: 220 }}>
+      <div
+        className="app-qr-frame"
+        style={{
+          position: 'absolute',
+          left: (220 - side) / 2,
+          top: (220 - side) / 2,
+          width: side,
+          height: side,
+          background: fill,
+          mask,
+          WebkitMask: mask,
+          visibility: visible ? 'visible' : 'hidden',
+        }}
+      />
+      {code && (
+        <svg
+          role="img"
+          aria-label="二维码"
+          width={160}
+          height={160}
+          viewBox={`0 0 ${code.size} ${code.size}`}
+          shapeRendering="crispEdges"
+          style={{ position: 'absolute', left: 30, top: 30 }}
+        >
+          <path d={code.d} fill={fill} />
+        </svg>
+      )}
+    </div>
+  );
+}

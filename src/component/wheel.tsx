@@ -1,0 +1,143 @@
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import type { Ref } from 'react';
+import './wheel.css';
+
+export const WHEEL_ROW = 32;
+/** How long the wheel must be still before it counts as at rest. */
+const REST_MS = 120;
+/** A looping wheel repeats its entries this many times and is recentred at rest. */
+const LOOPS = 200;
+
+export interface WheelHandle {
+  /** Moves the wheel to the entry, animated (a looping wheel takes the nearest copy). */
+  moveTo(entry: number): void;
+}
+
+interface Props {
+  /** Entries 0..count-1 (of one turn when looping). */
+  count: number;
+  initial: number;
+  label: (entry: number) => string;
+  /** Greyed entries can still be landed on; the owner moves the wheel back. */
+  isValid?: (entry: number) => boolean;
+  looping?: boolean;
+  height: number;
+  ariaLabel: string;
+  onChange: (entry: number) => void;
+  onScrollStart?: () => void;
+  onScrollEnd?: () => void;
+  handle?: Ref<WheelHandle>;
+}
+
+/**
+ * A scrolling wheel of 32-high rows whose centred row is the selection. Rows near the centre are drawn
+ * larger; only the rows in view are rendered, so long wheels (years) stay cheap.
+ */
+export function Wheel({ count, initial, label, isValid, looping, height, ariaLabel, onChange, onScrollStart, onScrollEnd, handle }: Props) {
+  const el = useRef<HTMLDivElement>(null);
+  const rows = looping ? count * LOOPS : count;
+  const base = looping ? count * Math.floor(LOOPS / 2) : 0;
+  const [offset, setOffset] = useState((base + initial) * WHEEL_ROW);
+  const current = useRef(base + initial);
+  const moving = useRef(false);
+  const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [selected, setSelected] = useState(base + initial);
+  const callbacks = useRef({ onChange, onScrollStart, onScrollEnd });
+  useLayoutEffect(() => {
+    callbacks.current = { onChange, onScrollStart, onScrollEnd };
+  });
+  const pad = (height - WHEEL_ROW) / 2;
+
+  useLayoutEffect(() => {
+    // Only the first position is set here; later moves go through the handle.
+    if (el.current) el.current.scrollTop = current.current * WHEEL_ROW;
+  }, []);
+
+  useEffect(() => () => clearTimeout(restTimer.current), []);
+
+  const nearest = (entry: number) => {
+    if (!looping) return Math.max(0, Math.min(rows - 1, entry));
+    const at = current.current;
+    const turn = Math.floor(at / count) * count;
+    const candidates = [turn - count + entry, turn + entry, turn + count + entry];
+    return candidates.reduce((a, b) => (Math.abs(b - at) < Math.abs(a - at) ? b : a));
+  };
+
+  useImperativeHandle(handle, () => ({
+    moveTo(entry: number) {
+      el.current?.scrollTo({ top: nearest(entry) * WHEEL_ROW, behavior: 'smooth' });
+    },
+  }));
+
+  const atRest = () => {
+    const box = el.current;
+    if (!box) return;
+    const row = Math.round(box.scrollTop / WHEEL_ROW);
+    if (Math.abs(box.scrollTop - row * WHEEL_ROW) > 1) {
+      box.scrollTo({ top: row * WHEEL_ROW, behavior: 'smooth' });
+      return;
+    }
+    if (looping && Math.abs(row - base) > count * 10) {
+      // Jump back to the middle copy, same entry, so the wheel never runs out.
+      const same = base + (((row % count) + count) % count);
+      current.current = same;
+      setSelected(same);
+      box.scrollTop = same * WHEEL_ROW;
+    }
+    moving.current = false;
+    callbacks.current.onScrollEnd?.();
+  };
+
+  const onScroll = () => {
+    const box = el.current;
+    if (!box) return;
+    if (!moving.current) {
+      moving.current = true;
+      callbacks.current.onScrollStart?.();
+    }
+    setOffset(box.scrollTop);
+    const row = Math.max(0, Math.min(rows - 1, Math.round(box.scrollTop / WHEEL_ROW)));
+    if (row !== current.current) {
+      current.current = row;
+      setSelected(row);
+      callbacks.current.onChange(looping ? row % count : row);
+    }
+    clearTimeout(restTimer.current);
+    restTimer.current = setTimeout(atRest, REST_MS);
+  };
+
+  const first = Math.max(0, Math.floor((offset - pad) / WHEEL_ROW) - 1);
+  const last = Math.min(rows - 1, Math.ceil((offset + height) / WHEEL_ROW) + 1);
+  const items = Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => {
+    const row = first + i;
+    const entry = looping ? row % count : row;
+    const distance = (row * WHEEL_ROW - offset) / WHEEL_ROW;
+    const near = Math.abs(distance);
+    const style = {
+      top: pad + row * WHEEL_ROW,
+      opacity: Math.max(0.2, 1 - near * 0.22),
+      transform: `perspective(300px) rotateX(${Math.max(-75, Math.min(75, -distance * 18))}deg) scale(${near < 0.5 ? 1.12 : 1})`,
+    };
+    const valid = isValid ? isValid(entry) : true;
+    return (
+      <div
+        key={row}
+        className={`app-wheel-row${valid ? '' : ' app-wheel-invalid'}${row === selected ? ' app-wheel-selected' : ''}`}
+        style={style}
+        role="option"
+        aria-selected={row === selected}
+        onClick={() => el.current?.scrollTo({ top: row * WHEEL_ROW, behavior: 'smooth' })}
+      >
+        {label(entry)}
+      </div>
+    );
+  });
+  return (
+    <div className="app-wheel" style={{ height }}>
+      <div className="app-wheel-band" style={{ top: pad }} />
+      <div className="app-wheel-scroll" ref={el} onScroll={onScroll} role="listbox" aria-label={ariaLabel}>
+        <div style={{ height: rows * WHEEL_ROW + 2 * pad, position: 'relative' }}>{items}</div>
+      </div>
+    </div>
+  );
+}
