@@ -1,2 +1,52 @@
-// Filled in below.
-export function register() {}
+// Drivers and escorts: waybill code, waybills, risk warnings, paper uploads, contacts, positions.
+import { ok, fail, required } from '../lib/reply.mjs';
+import { idText } from '../lib/json.mjs';
+import { waybill, waybills, risks, contacts, timeText, CLEAN_PARAM } from '../data.mjs';
+
+function findWaybill(number) {
+  return waybills().find((w) => w.waybillNumber === number) ?? null;
+}
+
+function qrAnswer(number) {
+  const w = number ? findWaybill(number) : waybill(1);
+  if (!w) throw fail('运单不存在');
+  // The first waybill's code is the clean demo vehicle; the others carry their number.
+  const qrcode = w.waybillNumber === waybill(1).waybillNumber ? CLEAN_PARAM : `TLVK-${w.waybillNumber}`;
+  return { qrcode, qrcodeState: 0, waybill: w, time: timeText() };
+}
+
+const IMAGE = 'image/';
+
+export function register(router, { state }) {
+  router.post('/business/driverAndEscortApp/uploadLocation', () => ok(true));
+  router.get('/business/driverAndEscortApp/queryCode', ({ query }) => ok(qrAnswer(query.waybillNumber)));
+  router.get('/business/driverAndEscortApp/refreshCode', ({ query }) => ok(qrAnswer(String(required(query, 'waybillNumber', '运单号')))));
+  router.get('/business/driverAndEscortApp/queryRisks', () => ok(risks().filter((r) => r.riskState === 0).length));
+  router.get('/business/driverAndEscortApp/risks', ({ query }) => {
+    if (query.date && !/^\d{4}-\d{2}$/.test(query.date)) throw fail('月份格式应为yyyy-MM');
+    return ok(risks());
+  });
+  router.get('/business/driverAndEscortApp/queryWaybills', ({ query }) => {
+    if (query.date && !/^\d{4}-\d{2}$/.test(query.date)) throw fail('月份格式应为yyyy-MM');
+    const list = waybills();
+    if (query.stateBak === undefined) return ok(list);
+    return ok(list.filter((w) => String(w.stateBak) === query.stateBak));
+  });
+  router.get('/business/driverAndEscortApp/queryWaybillDetail', ({ query }) => {
+    const id = String(required(query, 'id', '运单ID'));
+    const w = waybills().find((x) => idText(x.id) === id);
+    if (!w) throw fail('运单不存在');
+    return ok({ ...w, tloadAndUnloadVerification: { result: 1, reportingTime: timeText(1), reportingEnterprise: 'Brenholt化工港装卸作业区' } });
+  });
+  router.get('/business/driverAndEscortApp/emergencyContact', () => ok(contacts('transport')));
+  router.post('/business/driverAndEscortApp/uploadWaybill', ({ body, files }) => {
+    const waybillNumber = String(required(body, 'waybillNumber', '运单号'));
+    const photos = files.filter((f) => f.field === 'file');
+    if (photos.length === 0) throw fail('请上传运单照片');
+    if (photos.length > 3) throw fail('最多上传3张照片');
+    if (photos.some((f) => !f.type.startsWith(IMAGE) && f.type !== 'application/octet-stream')) throw fail('只能上传图片');
+    if (state.uploadsLeft <= 0) throw fail('当月纸质运单上传次数已用完');
+    state.uploadsLeft--;
+    return ok({ ...body, waybillNumber, source: 3, count: state.uploadsLeft });
+  });
+}
