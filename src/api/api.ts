@@ -40,9 +40,14 @@ export class Api {
     );
   }
 
-  static async refreshToken(): Answer {
+  /** `printLog: false` when the expired request was a silent one (position upload). */
+  static async refreshToken(opts: { printLog?: boolean } = {}): Answer {
     const refreshToken = await LocalStorage.getRefreshToken();
-    return Http.post(url('/auth/oauth/token'), { refresh_token: refreshToken, grant_type: 'refresh_token', scope: 'server' });
+    return Http.post(
+      url('/auth/oauth/token'),
+      { refresh_token: refreshToken, grant_type: 'refresh_token', scope: 'server' },
+      { printLog: opts.printLog ?? true },
+    );
   }
 
   static async logout(): Answer {

@@ -178,8 +178,9 @@ export class Http {
     return Http._request('GET', url, null, opts.query, false);
   }
 
-  static post(url: string, params: Params | null = null, opts: { query?: Query; upJson?: boolean } = {}): Promise<JsonMap> {
-    return Http._request('POST', url, params, opts.query, opts.upJson ?? false);
+  /** `printLog: false` keeps a request out of the log (the refresh started by a position upload). */
+  static post(url: string, params: Params | null = null, opts: { query?: Query; upJson?: boolean; printLog?: boolean } = {}): Promise<JsonMap> {
+    return Http._request('POST', url, params, opts.query, opts.upJson ?? false, opts.printLog);
   }
 
   static put(url: string, opts: { params?: Params | null } = {}): Promise<JsonMap> {
@@ -214,8 +215,14 @@ export class Http {
     return Http._sendRequest(req, { printLog: true });
   }
 
-  private static async _request(method: string, url: string, params: Params | null, query: Query, upJson: boolean): Promise<JsonMap> {
-    const printLog = !url.endsWith('uploadLocation');
+  private static async _request(
+    method: string,
+    url: string,
+    params: Params | null,
+    query: Query,
+    upJson: boolean,
+    printLog = !url.endsWith('uploadLocation'),
+  ): Promise<JsonMap> {
     if (printLog) log(params ? mapText(redact(params)) : 'null');
     const fullUrl = Http._appendedUrl(url, query, { printLog });
     const headers = await Http._headers(url, { upJson });
@@ -306,7 +313,7 @@ export class Http {
 
   private static async _refreshAndResend(req: HttpRequest, printLog: boolean): Promise<JsonMap> {
     try {
-      const tokens = await Api.refreshToken();
+      const tokens = await Api.refreshToken({ printLog });
       if (!(await LocalStorage.saveLoginInfo(tokens))) log('保存token信息失败');
       req.headers.authorization = await Http._bearerToken();
     } catch (e) {
