@@ -1,0 +1,81 @@
+import { makeAutoObservable } from 'mobx';
+import { Api } from '../api/api';
+import { showChangePasswordSuccess, showLoading } from '../util/dialog';
+import type { DialogContext, LoadingHandle } from '../util/dialog';
+import type { JsonMap } from '../util/json';
+import { toJson } from '../util/json';
+import { log } from '../util/log';
+import { Toasty } from '../util/toasty';
+import { PASSWORD_ERROR, PASSWORD_RULE, failureLine } from './account_rules';
+import { NewPasswordForm } from './new_password_form';
+
+export interface ChangePasswordDeps {
+  changePassword(password: string, oldPassword: string | null): Promise<JsonMap>;
+  showLoading(context: DialogContext): LoadingHandle;
+  showChangePasswordSuccess(context: DialogContext): void;
+  toastError(message: unknown): void;
+}
+
+const defaults: ChangePasswordDeps = {
+  changePassword: (p, o) => Api.changePassword(p, o),
+  showLoading: (c) => showLoading(c),
+  showChangePasswordSuccess: (c) => showChangePasswordSuccess(c),
+  toastError: (m) => Toasty.error(m),
+};
+
+/** A signed-in user's new password, with the old one when the page asks for it. */
+export class ChangePasswordState {
+  oldPassword = '';
+  oldPasswordError: string | null = null;
+  oldPasswordVisible = false;
+  readonly form = new NewPasswordForm('两次密码输入不一致');
+  busy = false;
+  private readonly _deps: ChangePasswordDeps;
+
+  constructor(deps: Partial<ChangePasswordDeps> = {}) {
+    this._deps = { ...defaults, ...deps };
+    makeAutoObservable<ChangePasswordState, '_deps'>(this, { _deps: false, form: false });
+  }
+
+  setOldPassword(v: string): void {
+    this.oldPassword = v;
+  }
+
+  toggleOldPasswordVisible(): void {
+    this.oldPasswordVisible = !this.oldPasswordVisible;
+  }
+
+  private _validate(askOld: boolean): boolean {
+    if (askOld) {
+      if (!PASSWORD_RULE.test(this.oldPassword)) {
+        this.oldPasswordError = PASSWORD_ERROR;
+        return false;
+      }
+      this.oldPasswordError = null;
+    }
+    return this.form.check();
+  }
+
+  /** The button "确认"; `askOld` is the page's argument. */
+  async _tryToChangePassword(context: DialogContext, askOld: boolean): Promise<void> {
+    if (this.busy || !this._validate(askOld)) return;
+    this._setBusy(true);
+    const loading = this._deps.showLoading(context);
+    try {
+      const answer = await this._deps.changePassword(this.form.password, askOld ? this.oldPassword : null);
+      log(`修改密码：${toJson(answer)}`);
+      loading.close();
+      this._deps.showChangePasswordSuccess(context);
+    } catch (e) {
+      log(failureLine('修改密码失败', e));
+      loading.close();
+      this._deps.toastError(e);
+    } finally {
+      this._setBusy(false);
+    }
+  }
+
+  private _setBusy(v: boolean): void {
+    this.busy = v;
+  }
+}

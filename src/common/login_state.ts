@@ -1,0 +1,231 @@
+import { isValidElement, type ReactNode } from 'react';
+import { makeAutoObservable } from 'mobx';
+import { Api } from '../api/api';
+import { config } from '../config';
+import { showLoading } from '../util/dialog';
+import type { DialogContext, LoadingHandle } from '../util/dialog';
+import type { JsonMap } from '../util/json';
+import { isMap, toJson } from '../util/json';
+import { Keys } from '../util/keys';
+import { LocalStorage } from '../util/local_storage';
+import { log } from '../util/log';
+import type { AppNavigator } from '../util/navigator';
+import { removeAll } from '../util/navigator';
+import { getPageByRole } from '../util/permission';
+import { LoginPage } from '../pages';
+import { ConnectionError, RequestError } from '../util/http';
+import { Toasty } from '../util/toasty';
+import { PASSWORD_ERROR, PASSWORD_RULE, failureLine, nowMicros } from './account_rules';
+
+export const FIVE_TIMES = 'login_fail_five_times_exception';
+export const FIVE_TIMES_TEXT = '密码错误次数过多，请输入验证码后重试';
+export const NO_ACCESS_TEXT = '登录失败，无权访问';
+export const UNREACHABLE_TEXT = '无法连接到服务器，请确认网络连接是否正常。';
+
+export interface LoginDeps {
+  login(username: string, password: string, code: string | null, randomStr: string): Promise<JsonMap>;
+  getUserInfo(): Promise<JsonMap>;
+  saveLoginInfo(reply: JsonMap): Promise<boolean>;
+  saveUserInfo(data: JsonMap): Promise<boolean>;
+  /** Removes the token pair a refused login had just stored. */
+  removeLoginInfo(): Promise<boolean>;
+  getPageByRole(code: string): ReactNode;
+  /** The role mapping gave the login page: the code is none of the known roles. */
+  isLoginPage(page: ReactNode): boolean;
+  showLoading(context: DialogContext): LoadingHandle;
+  toastError(message: unknown): void;
+  navigator(): AppNavigator | null;
+  now(): string;
+  baseUrl: string;
+}
+
+const defaults: LoginDeps = {
+  login: (u, p, c, r) => Api.login(u, p, c, r),
+  getUserInfo: () => Api.getUserInfo(),
+  saveLoginInfo: (reply) => LocalStorage.saveLoginInfo(reply),
+  saveUserInfo: (data) => LocalStorage.saveUserInfo(data),
+  removeLoginInfo: () => LocalStorage.removeLoginInfo(),
+  getPageByRole: (code) => getPageByRole(code),
+  isLoginPage: (page) => isValidElement(page) && page.type === LoginPage,
+  showLoading: (c) => showLoading(c),
+  toastError: (m) => Toasty.error(m),
+  navigator: () => Keys.navigatorKey.currentState,
+  now: nowMicros,
+  get baseUrl() {
+    return config.baseUrl;
+  },
+};
+
+const NON_BLANK = /\S+/;
+
+/** The text of a refusal (the server's message or the client's own texts); null for other failures. */
+function failureText(e: unknown): string | null {
+  if (e instanceof RequestError) return e.message;
+  return typeof e === 'string' ? e : null;
+}
+
+
+/** The sign-in page's data: the three fields, their errors and the captcha. */
+export class LoginState {
+  userName = '';
+  password = '';
+  captcha = '';
+  userNameError: string | null = null;
+  passwordError: string | null = null;
+  captchaError: string | null = null;
+  randomStr: string;
+  showCaptcha = false;
+  /** A sign-in is under way: a second tap does nothing. */
+  busy = false;
+  private readonly _deps: LoginDeps;
+
+  constructor(deps: Partial<LoginDeps> = {}) {
+    this._deps = { ...defaults, ...deps };
+    this.randomStr = this._deps.now();
+    makeAutoObservable<LoginState, '_deps'>(this, { _deps: false });
+  }
+
+  get captchaUrl(): string {
+    return `${this._deps.baseUrl}/code?randomStr=${encodeURIComponent(this.randomStr)}`;
+  }
+
+  setUserName(v: string): void {
+    this.userName = v;
+  }
+
+  setPassword(v: string): void {
+    this.password = v;
+  }
+
+  setCaptcha(v: string): void {
+    this.captcha = v;
+  }
+
+  /** A new captcha key, and so a new picture. */
+  _refreshCode(): void {
+    this.randomStr = `${this.userName}-${this._deps.now()}`;
+  }
+
+  /** Checks the fields in display order; the first that fails shows its error. */
+  private _validate(): boolean {
+    if (!NON_BLANK.test(this.userName)) {
+      this.userNameError = '请输入用户名';
+      return false;
+    }
+    this.userNameError = null;
+    if (!PASSWORD_RULE.test(this.password)) {
+      this.passwordError = PASSWORD_ERROR;
+      return false;
+    }
+    this.passwordError = null;
+    if (this.showCaptcha) {
+      if (!NON_BLANK.test(this.captcha)) {
+        this.captchaError = '请输入验证码';
+        return false;
+      }
+      this.captchaError = null;
+    }
+    return true;
+  }
+
+  async _tryToLogin(context: DialogContext): Promise<void> {
+    if (this.busy || !this._validate()) return;
+    this._setBusy(true);
+    const loading = this._deps.showLoading(context);
+    try {
+      await this._signIn(loading);
+    } finally {
+      loading.close();
+      this._setBusy(false);
+    }
+  }
+
+  private async _signIn(loading: LoadingHandle): Promise<void> {
+    const withCaptcha = this.showCaptcha;
+    let reply: JsonMap;
+    try {
+      reply = await this._deps.login(this.userName, this.password, withCaptcha ? this.captcha : null, this.randomStr);
+    } catch (e) {
+      this._loginRefused(e, withCaptcha);
+      return;
+    }
+    let saved: boolean;
+    try {
+      saved = await this._deps.saveLoginInfo(reply);
+    } catch (e) {
+      log(failureLine('保存登录信息失败', e));
+      this._deps.toastError(e);
+      return;
+    }
+    if (saved) await this._getUserInfo(loading);
+  }
+
+  private _loginRefused(e: unknown, withCaptcha: boolean): void {
+    log(failureLine('登录失败', e));
+    const text = failureText(e);
+    if (text === FIVE_TIMES) {
+      this._deps.toastError(FIVE_TIMES_TEXT);
+      this._refreshCode();
+      this.showCaptcha = true;
+      return;
+    }
+    if (text !== null) this._deps.toastError(text);
+    else if (e instanceof ConnectionError) this._deps.toastError(UNREACHABLE_TEXT);
+    // A captcha is good for one check: the next attempt needs a new picture.
+    if (withCaptcha) {
+      this._refreshCode();
+      this.captcha = '';
+    }
+  }
+
+  /** Second stage: the user record decides the home page. */
+  async _getUserInfo(loading: LoadingHandle): Promise<void> {
+    let answer: JsonMap;
+    try {
+      answer = await this._deps.getUserInfo();
+    } catch (e) {
+      log(failureLine('获取用户信息失败', e));
+      return;
+    }
+    log(`用户信息：${toJson(answer)}`);
+    loading.close();
+    const data = isMap(answer) ? answer.data : undefined;
+    const roleList = isMap(data) ? data.roleList : undefined;
+    if (!Array.isArray(roleList)) {
+      log('获取用户信息失败：没有角色列表');
+      return;
+    }
+    log(`角色：${toJson(roleList)}`);
+    if (roleList.length === 0) {
+      await this._refuse();
+      return;
+    }
+    const first = roleList[0];
+    const code = isMap(first) && typeof first.roleCode === 'string' ? first.roleCode : '';
+    const page = this._deps.getPageByRole(code);
+    if (this._deps.isLoginPage(page)) await this._refuse();
+    let saved: boolean;
+    try {
+      saved = await this._deps.saveUserInfo(data as JsonMap);
+    } catch (e) {
+      log(failureLine('保存用户信息失败', e));
+      return;
+    }
+    if (saved !== true) return;
+    void this._deps.navigator()?.pushAndRemoveUntil(() => page, removeAll);
+  }
+
+  /** No right to any home: say so and drop the tokens just stored. */
+  private async _refuse(): Promise<void> {
+    this._deps.toastError(NO_ACCESS_TEXT);
+    try {
+      await this._deps.removeLoginInfo();
+    } catch (e) {
+      log(failureLine('清除登录信息失败', e));
+    }
+  }
+
+  private _setBusy(v: boolean): void {
+    this.busy = v;
+  }
+}

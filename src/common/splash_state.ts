@@ -1,0 +1,128 @@
+import type { ReactNode } from 'react';
+import { makeAutoObservable } from 'mobx';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { config } from '../config';
+import { showSimpleAlertDialog } from '../util/dialog';
+import type { AlertOptions, DialogContext } from '../util/dialog';
+import { Keys } from '../util/keys';
+import { LocalStorage } from '../util/local_storage';
+import type { AppNavigator } from '../util/navigator';
+import { removeAll } from '../util/navigator';
+import { getPageByRole } from '../util/permission';
+import { openExternal } from './open_external';
+
+export interface SplashDeps {
+  getFirstShowPrivacy(): Promise<boolean>;
+  saveFirstShowPrivacy(): Promise<boolean>;
+  getRole(): Promise<string>;
+  getPageByRole(code: string): ReactNode;
+  showSimpleAlertDialog(context: DialogContext, content: ReactNode, onPositiveClick: () => void, opts: AlertOptions): void;
+  /** Ends the app; false where the platform cannot (iOS, browser). */
+  exitApp(): Promise<boolean>;
+  openUrl(url: string): void;
+  navigator(): AppNavigator | null;
+  privacyUrl: string;
+}
+
+async function exitApp(): Promise<boolean> {
+  if (Capacitor.getPlatform() !== 'android') return false;
+  await App.exitApp();
+  return true;
+}
+
+const defaults: SplashDeps = {
+  getFirstShowPrivacy: () => LocalStorage.getFirstShowPrivacy(),
+  saveFirstShowPrivacy: () => LocalStorage.saveFirstShowPrivacy(),
+  getRole: () => LocalStorage.getRole(),
+  getPageByRole: (code) => getPageByRole(code),
+  showSimpleAlertDialog: (c, content, onOk, opts) => showSimpleAlertDialog(c, content, onOk, opts),
+  exitApp,
+  openUrl: (url) => openExternal(url),
+  navigator: () => Keys.navigatorKey.currentState,
+  get privacyUrl() {
+    return config.privacyPolicyUrl;
+  },
+};
+
+/** The consent message; the page draws it, with the link to the policy. */
+export type ConsentView = (openPolicy: () => void) => ReactNode;
+
+/** The first page: animation, the privacy consent until given once, then the stored role's home. */
+export class SplashState {
+  /** The consent dialog is on screen. */
+  consentShown = false;
+  /** The hand-over to the home page has started. */
+  handedOver = false;
+  private readonly _deps: SplashDeps;
+  private readonly _consentView: ConsentView;
+  private _started = false;
+  private _agreeing = false;
+
+  constructor(consentView: ConsentView, deps: Partial<SplashDeps> = {}) {
+    this._consentView = consentView;
+    this._deps = { ...defaults, ...deps };
+    makeAutoObservable<SplashState, '_deps' | '_consentView' | '_started' | '_agreeing'>(this, {
+      _deps: false,
+      _consentView: false,
+      _started: false,
+      _agreeing: false,
+    });
+  }
+
+  /** The opening animation has completed. A store failure ends the sequence there. */
+  async onAnimationDone(): Promise<void> {
+    if (this._started) return;
+    this._started = true;
+    const due = await this._deps.getFirstShowPrivacy();
+    if (due === false) await this._init();
+    else this._showConsent();
+  }
+
+  openPolicy(): void {
+    this._deps.openUrl(this._deps.privacyUrl);
+  }
+
+  _showConsent(): void {
+    this._setConsentShown(true);
+    this._deps.showSimpleAlertDialog(this._deps.navigator(), this._consentView(() => this.openPolicy()), () => void this._agree(), {
+      cancelable: false,
+      title: '温馨提示',
+      positiveText: '同意',
+      negativeText: '取消',
+      onNegativeClick: () => void this._cancel(),
+    });
+  }
+
+  private async _agree(): Promise<void> {
+    if (this._agreeing) return;
+    this._agreeing = true;
+    // A write the store reports as failed still goes on; the consent is asked again next start.
+    await this._deps.saveFirstShowPrivacy();
+    await this._init();
+  }
+
+  private async _cancel(): Promise<void> {
+    this._setConsentShown(false);
+    if (await this._deps.exitApp().catch(() => false)) return;
+    // The app cannot end itself here: the consent stays due.
+    this._showConsent();
+  }
+
+  /** The stored role's home replaces every page, the splash and the consent included. */
+  async _init(): Promise<void> {
+    const role = await this._deps.getRole();
+    const page = this._deps.getPageByRole(role ?? '');
+    this._handOver();
+    void this._deps.navigator()?.pushAndRemoveUntil(() => page, removeAll, { transition: 'fade' });
+  }
+
+  private _handOver(): void {
+    this.consentShown = false;
+    this.handedOver = true;
+  }
+
+  private _setConsentShown(v: boolean): void {
+    this.consentShown = v;
+  }
+}

@@ -1,0 +1,70 @@
+import { makeAutoObservable } from 'mobx';
+import { showSimpleAlertDialog } from '../util/dialog';
+import type { AlertOptions, DialogContext } from '../util/dialog';
+import { tryToQuit } from '../util/lifecycle';
+import { LocalStorage } from '../util/local_storage';
+import type { AppNavigator } from '../util/navigator';
+
+export interface UserCenterDeps {
+  getName(): Promise<string>;
+  getDeptName(): Promise<string>;
+  getPhone(): Promise<string>;
+  showSimpleAlertDialog(context: DialogContext, content: string, onPositiveClick: () => void, opts: AlertOptions): void;
+  tryToQuit(context: DialogContext): void;
+}
+
+const defaults: UserCenterDeps = {
+  getName: () => LocalStorage.getName(),
+  getDeptName: () => LocalStorage.getDeptName(),
+  getPhone: () => LocalStorage.getPhone(),
+  showSimpleAlertDialog: (c, content, onOk, opts) => showSimpleAlertDialog(c, content, onOk, opts),
+  // Asked for by the user: when the logout call fails, the user stays signed in.
+  tryToQuit: (context) => tryToQuit({ context, forced: false }),
+};
+
+/** The signed-in user's stored profile and the way out. */
+export class UserCenterState {
+  name = '';
+  deptName = '';
+  phone = '';
+  private _loaded = false;
+  private readonly _deps: UserCenterDeps;
+
+  constructor(deps: Partial<UserCenterDeps> = {}) {
+    this._deps = { ...defaults, ...deps };
+    makeAutoObservable<UserCenterState, '_deps' | '_loaded'>(this, { _deps: false, _loaded: false });
+  }
+
+  /** Each stored value redraws the page when it arrives; a missing one stays empty. */
+  load(): void {
+    if (this._loaded) return;
+    this._loaded = true;
+    void this._deps.getName().then((v) => this._set('name', v));
+    void this._deps.getDeptName().then((v) => this._set('deptName', v));
+    void this._deps.getPhone().then((v) => this._set('phone', v));
+  }
+
+  openChangePassword(navigator: AppNavigator): void {
+    void navigator.pushNamed('/change_password', true);
+  }
+
+  openAbout(navigator: AppNavigator): void {
+    void navigator.pushNamed('/about');
+  }
+
+  openPrivacy(navigator: AppNavigator): void {
+    void navigator.pushNamed('/privacy');
+  }
+
+  /** The button "退出登录": asks first; the sign-out itself decides what follows. */
+  signOut(context: DialogContext): void {
+    this._deps.showSimpleAlertDialog(context, '确认要退出登录吗？', () => this._deps.tryToQuit(context), {
+      title: '退出登录',
+      positiveText: '退出',
+    });
+  }
+
+  private _set(key: 'name' | 'deptName' | 'phone', v: string): void {
+    this[key] = v ?? '';
+  }
+}

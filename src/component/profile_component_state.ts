@@ -1,0 +1,106 @@
+import { makeAutoObservable } from 'mobx';
+import { Api } from '../api/api';
+import { updateBadge } from '../util/jpush';
+import type { JsonMap } from '../util/json';
+import { toJson } from '../util/json';
+import { Keys } from '../util/keys';
+import { LocalStorage } from '../util/local_storage';
+import { log } from '../util/log';
+import type { AppNavigator } from '../util/navigator';
+
+export interface ProfileDeps {
+  getName(): Promise<string>;
+  getDeptName(): Promise<string>;
+  getTotalUnreadCount(): Promise<JsonMap>;
+  updateBadge(opts: { count?: number | null }): void;
+  navigator(): AppNavigator | null;
+}
+
+const defaults: ProfileDeps = {
+  getName: () => LocalStorage.getName(),
+  getDeptName: () => LocalStorage.getDeptName(),
+  getTotalUnreadCount: () => Api.getTotalUnreadCount(),
+  updateBadge: (opts) => updateBadge(opts),
+  navigator: () => Keys.navigatorKey.currentState,
+};
+
+/** The unread-count request as the bell draws it. */
+export type UnreadFuture =
+  | { readonly state: 'pending' }
+  | { readonly state: 'done'; readonly answer: JsonMap }
+  | { readonly state: 'failed'; readonly error: unknown };
+
+/** The home pages' header: user name, department, and (driver's home) the unread bell. */
+export class ProfileComponentState {
+  name = '';
+  deptName = '';
+  future: UnreadFuture | null = null;
+  private _seq = 0;
+  private _started = false;
+  private readonly _deps: ProfileDeps;
+
+  constructor(deps: Partial<ProfileDeps> = {}) {
+    this._deps = { ...defaults, ...deps };
+    makeAutoObservable<ProfileComponentState, '_seq' | '_started' | '_deps'>(this, { _seq: false, _started: false, _deps: false });
+  }
+
+  /** First show: name, department and the first count request, once per header. */
+  init(): void {
+    if (this._started) return;
+    this._started = true;
+    void this._deps.getName().then((v) => this._setName(v ?? ''));
+    void this._deps.getDeptName().then((v) => this._setDept(v ?? ''));
+    this.refreshNotification();
+  }
+
+  /** Replaces the unread-count request; an answer to an older request is dropped. */
+  refreshNotification(): void {
+    const seq = ++this._seq;
+    this.future = { state: 'pending' };
+    this._deps.getTotalUnreadCount().then(
+      (answer) => this._settle(seq, { state: 'done', answer }),
+      (error) => this._settle(seq, { state: 'failed', error }),
+    );
+  }
+
+  /** The unread count once the request succeeded, else null. */
+  get count(): number | null {
+    if (this.future?.state !== 'done') return null;
+    const n = Number(this.future.answer?.data);
+    return Number.isFinite(n) ? n : null;
+  }
+
+  get bellActive(): boolean {
+    return (this.count ?? 0) > 0;
+  }
+
+  /** Run on every drawing of the bell: the log line and, after a successful count, the badge. */
+  drawBell(): void {
+    const f = this.future;
+    log(`消息：${f?.state === 'done' ? toJson(f.answer) : f?.state === 'failed' ? String(f.error) : 'null'}`);
+    if (f?.state === 'done') this._deps.updateBadge({ count: this.count });
+  }
+
+  openUserCenter(): void {
+    void this._deps.navigator()?.pushNamed('/user_center');
+  }
+
+  async openNotification(): Promise<void> {
+    const nav = this._deps.navigator();
+    if (!nav) return;
+    await nav.pushNamed('/notification');
+    this.refreshNotification();
+  }
+
+  private _setName(v: string): void {
+    this.name = v;
+  }
+
+  private _setDept(v: string): void {
+    this.deptName = v;
+  }
+
+  private _settle(seq: number, f: UnreadFuture): void {
+    if (seq === this._seq) this.future = f;
+  }
+}
