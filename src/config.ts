@@ -32,6 +32,9 @@ export const config = {
   privacyPolicyUrl: read('VITE_PRIVACY_URL', 'https://localhost:8081/privacy.html'),
   androidAppId: read('VITE_ANDROID_APP_ID', 'com.tulvak.brenholt'),
   iosStoreId: read('VITE_IOS_STORE_ID', ''),
+  /** Store pages for the update button; {id} is replaced by the app id of the platform. */
+  androidStoreUrl: read('VITE_ANDROID_STORE_URL', 'https://play.google.com/store/apps/details?id={id}'),
+  iosStoreUrl: read('VITE_IOS_STORE_URL', 'https://apps.apple.com/app/id{id}'),
   /** PEM of the backend's certificate when no public authority signed it (device network config). */
   trustedCertificate: read('VITE_TRUSTED_CERT', ''),
   appVersion: read('VITE_APP_VERSION', '1.0.0'),

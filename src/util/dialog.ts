@@ -1,5 +1,7 @@
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import type { AppNavigator } from './navigator';
+import { EmptyDialog } from '../component/empty_dialog';
+import { TimeoutBackDialog } from '../component/timeout_back_dialog';
 
 /**
  * What a dialog is opened over. There is one root navigator, so the context is that navigator
@@ -71,4 +73,23 @@ export function showCustomDialog<T = unknown>(
   opts: CustomDialogOptions = {},
 ): Promise<T | undefined> {
   return current().showCustomDialog(context, render, opts);
+}
+
+/** The no-data message of a record request; a tap beside it or back closes it. */
+export function showEmptyDialog(context: DialogContext, message: string): void {
+  void showCustomDialog(context, () => createElement(EmptyDialog, { message }), { backdropDismiss: true, backDismiss: true });
+}
+
+/**
+ * The self-closing "修改成功" after a password change or recovery. However it closes (its button, the
+ * back action, the countdown), the user is signed out and lands on the login page.
+ */
+export function showChangePasswordSuccess(context: DialogContext): Promise<void> {
+  return showCustomDialog<void>(
+    context,
+    (close) => createElement(TimeoutBackDialog, { seconds: 3, message: '修改成功', close: () => close() }),
+    { backdropDismiss: false, backDismiss: true },
+  )
+    .then(() => import('./lifecycle'))
+    .then((m) => m.tryToQuit({ context }));
 }

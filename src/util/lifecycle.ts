@@ -1,8 +1,160 @@
-// Placeholder until the lifecycle functions land.
-import type { DialogContext } from './dialog';
+import { createElement } from 'react';
+import { Api } from '../api/api';
+import { config } from '../config';
+import { openExternal } from '../common/open_external';
+import { MustChangePasswordDialog } from '../component/must_change_password_dialog';
+import { disposeBugly, initBugly, reportError } from './bugly';
+import { showCustomDialog, showLoading, showSimpleAlertDialog, type DialogContext, type LoadingHandle } from './dialog';
+import { initJPush, releaseJPush } from './jpush';
+import { isMap, textOf, toJson } from './json';
+import { Keys } from './keys';
+import { LocalStorage } from './local_storage';
+import { initLocation, stopLocation } from './location';
+import { log } from './log';
+import { keepRoot } from './navigator';
+import { Toasty } from './toasty';
 
+/** True while a sign-out runs; every further sign-out is dropped meanwhile. */
 export let quiting = false;
 
-export function tryToQuit(_opts: { context?: DialogContext; quitFinish?: () => void } = {}): void {
-  void quiting;
+export interface ModuleFlags {
+  jPush?: boolean;
+  location?: boolean;
+}
+
+/** Starts what a home page needs: push and position upload on request, crash reporting always. */
+export function initBusinessModule({ jPush = false, location = false }: ModuleFlags = {}): void {
+  if (jPush) void initJPush();
+  if (location) initLocation({ uploadLocation: true });
+  void initBugly();
+}
+
+export function disposeBusinessModule({ jPush = false, location = false }: ModuleFlags = {}): void {
+  if (jPush) releaseJPush();
+  if (location) stopLocation();
+  disposeBugly();
+}
+
+export interface QuitOptions {
+  /** The calling page's navigator; with it a loading dialog shows while the sign-out runs. */
+  context?: DialogContext;
+  /** Called once when a started sign-out has ended, whatever its outcome (never for a dropped one). */
+  quitFinish?: () => void;
+  /**
+   * Whether the local session ends even when the logout call fails. True (the default) for the
+   * sign-outs the app forces: a failed token refresh and a changed or recovered password. The user
+   * centre passes false: when the logout call fails there, nothing is removed and the page stays.
+   */
+  forced?: boolean;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Signs the user out, one sign-out at a time. */
+export function tryToQuit({ context, quitFinish, forced = true }: QuitOptions = {}): void {
+  if (quiting) return;
+  quiting = true;
+  const loading: LoadingHandle | null = context ? showLoading(context) : null;
+  void signOut(forced, loading).finally(() => {
+    quiting = false;
+    quitFinish?.();
+  });
+}
+
+async function signOut(forced: boolean, loading: LoadingHandle | null): Promise<void> {
+  let loggedOut = false;
+  try {
+    await Api.logout();
+    loggedOut = true;
+  } catch (e) {
+    log(`退出登录失败：${errorText(e)}`);
+  }
+  loading?.close();
+  if (!loggedOut && !forced) return;
+  // The session ends here: no more positions or pushes for this user.
+  stopLocation();
+  releaseJPush();
+  let removed: boolean;
+  try {
+    removed = (await LocalStorage.clearAll()) && (await LocalStorage.removeLoginInfo());
+  } catch (e) {
+    log(`清除登录信息失败：${errorText(e)}`);
+    return;
+  }
+  if (!removed) return;
+  void Keys.navigatorKey.currentState?.pushNamedAndRemoveUntil('/login', keepRoot);
+}
+
+/** The app's page in the platform's store. */
+export function storeUrl(platform: string): string {
+  return platform === 'ios'
+    ? config.iosStoreUrl.replace('{id}', encodeURIComponent(config.iosStoreId))
+    : config.androidStoreUrl.replace('{id}', encodeURIComponent(config.androidAppId));
+}
+
+async function openStore(): Promise<void> {
+  const { Capacitor } = await import('@capacitor/core');
+  openExternal(storeUrl(Capacitor.getPlatform()));
+}
+
+/**
+ * Asks the server for a newer version and offers it. `loading` (the about page's button) shows the
+ * spinner and the result toasts; the home pages stay silent unless there is an update.
+ */
+export function checkUpdate(context: DialogContext, { loading = false }: { loading?: boolean } = {}): void {
+  const handle = loading ? showLoading(context) : null;
+  Api.checkVersion()
+    .then((answer) => {
+      log(`版本信息：${toJson(answer)}`);
+      handle?.close();
+      const data: unknown = isMap(answer) ? answer['data'] : null;
+      if (data === null || data === undefined) {
+        if (loading) Toasty.success('已是最新版本');
+        return;
+      }
+      const type: unknown = isMap(data) ? data['upgradeType'] : undefined;
+      if (typeof type !== 'string') throw new Error('版本信息有误');
+      const forced = type === '1';
+      showSimpleAlertDialog(context, textOf(isMap(data) ? data['note'] : ''), () => void openStore(), {
+        title: '发现新版本',
+        positiveText: '去更新',
+        // A forced update cannot be dismissed, and "去更新" leaves it open.
+        negativeText: forced ? null : '忽略',
+        cancelable: !forced,
+      });
+    })
+    .catch((e: unknown) => {
+      log(`检查更新失败：${errorText(e)}`);
+      if (loading) {
+        Toasty.error(e);
+        handle?.close();
+      }
+    });
+}
+
+function nextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else setTimeout(fn, 0);
+}
+
+/** After a first login the password must change first: then nothing else of the home page starts. */
+export function checkIfNeedChangePassword(context: DialogContext, onNoNeed: () => void): void {
+  LocalStorage.getFirstLogin().then(
+    (firstLogin) => {
+      if (!firstLogin) {
+        onNoNeed();
+        return;
+      }
+      nextFrame(
+        () =>
+          void showCustomDialog(context, () => createElement(MustChangePasswordDialog, { navigator: context }), {
+            backdropDismiss: false,
+            backDismiss: false,
+          }),
+      );
+    },
+    (e: unknown) => reportError(e),
+  );
 }

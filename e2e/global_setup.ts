@@ -1,0 +1,36 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { E2E_HTTP_PORT, E2E_WS_PORT } from './ports';
+
+interface DevDefaults {
+  clientSecret(): string;
+  mqttUsername(): string;
+  mqttPassword(): string;
+}
+
+/** Builds the app in the "e2e" mode (test handles on) into dist-e2e, pointed at the test backend. */
+export default async function globalSetup(): Promise<void> {
+  const root = path.resolve(__dirname, '..');
+  const defaultsUrl = pathToFileURL(path.join(root, 'devserver/defaults.mjs')).href;
+  const d = (await import(defaultsUrl)) as DevDefaults;
+  const origin = `http://127.0.0.1:${E2E_HTTP_PORT}`;
+  const env = {
+    ...process.env,
+    VITE_BASE_URL: origin,
+    VITE_MQTT_URL: `ws://127.0.0.1:${E2E_WS_PORT}`,
+    VITE_OAUTH_CLIENT_SECRET: d.clientSecret(),
+    VITE_MQTT_USERNAME: d.mqttUsername(),
+    VITE_MQTT_PASSWORD: d.mqttPassword(),
+    VITE_PRIVACY_URL: `${origin}/privacy.html`,
+    // Store pages stay on the loopback backend in tests.
+    VITE_ANDROID_STORE_URL: `${origin}/__store/android/{id}`,
+    VITE_IOS_STORE_URL: `${origin}/__store/ios/{id}`,
+    VITE_LOG: 'true',
+  };
+  execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  });
+}

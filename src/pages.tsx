@@ -1,0 +1,58 @@
+import { lazy, type ComponentType } from 'react';
+
+// Every screen is loaded on demand so the first screen stays small. One line per screen: a screen that
+// is not built yet stands as a placeholder with its title until its module lands.
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+function page<K extends string, C extends ComponentType<any>>(load: () => Promise<Record<K, C>>, name: K) {
+  return lazy(() => load().then((m) => ({ default: m[name] })));
+}
+
+function placeholder(title: string) {
+  return lazy(() =>
+    import('./common/placeholder_page').then((m) => ({
+      default: (_props: Record<string, unknown>) => <m.PlaceholderPage title={title} />,
+    })),
+  );
+}
+
+export { SplashPage } from './common/splash_page';
+export const PrivacyPage = page(() => import('./common/privacy_page'), 'PrivacyPage');
+export const FindPassword1Page = page(() => import('./common/find_password1_page'), 'FindPassword1Page');
+export const FindPassword2Page = page(() => import('./common/find_password2_page'), 'FindPassword2Page');
+export const ChangePasswordPage = page(() => import('./common/change_password_page'), 'ChangePasswordPage');
+export const StevedorePage = placeholder('装卸首页');
+export const ScanPage = placeholder('扫一扫');
+export const StevedoreContactPage = placeholder('应急联系人');
+export const StevedoreListPage = placeholder('核验记录');
+export const StevedoreDetailPage = placeholder('核验详情');
+export const StevedoreFinishPage = placeholder('提交成功');
+export const StevedorePost1Page = placeholder('装卸五必查');
+export const StevedorePost2Page = placeholder('装卸五必查');
+export const StevedoreManuallyPostPage = placeholder('人工核验');
+export const TransportPage = placeholder('运输首页');
+export const TransportQrCodePage = placeholder('运单二维码');
+export const TransportContactPage = placeholder('应急联系人');
+export const SwitchWaybillPage = placeholder('切换运单');
+export const WaybillPostPage = placeholder('上传纸质运单');
+export const WaybillRecordsPage = placeholder('运单记录');
+export const NotificationPage = placeholder('消息中心');
+export const NotificationListPage = placeholder('消息列表');
+export const NotificationDetail = placeholder('消息详情');
+export const UserCenterPage = page(() => import('./common/user_center_page'), 'UserCenterPage');
+export const LoginPage = page(() => import('./common/login_page'), 'LoginPage');
+export const SupervisionPage = placeholder('监管首页');
+export const SupervisionCheckPage = page(() => import('./supervision/supervision_check_page'), 'SupervisionCheckPage');
+export const SupervisionRiskStatisticsPage = placeholder('风险统计');
+export const SupervisionRiskStatisticsDetailPage = placeholder('风险详情');
+export const SimpleInfoPage = placeholder('详情');
+export const SupervisionPersonPage = placeholder('人员信息');
+export const SupervisionListPage = placeholder('检查记录');
+export const SearchPage = placeholder('查询');
+export const TransportRiskListPage = placeholder('风险预警');
+export const TrackPage = placeholder('轨迹');
+export const MaintenancePage = placeholder('维修首页');
+export const MaintenancePostPage = placeholder('维修登记');
+export const MaintenanceRecordsPage = placeholder('维修记录');
+export const MaintenanceLocationPage = placeholder('选择位置');
+export const AboutPage = page(() => import('./common/about_page'), 'AboutPage');

@@ -1,0 +1,255 @@
+import type { ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { reaction } from 'mobx';
+import { alertController, createAnimation, modalController } from '@ionic/core/components';
+import type { AlertButton } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import type { AlertOptions, CustomDialogOptions, DialogContext, DialogImpl, DialogRender, LoadingHandle } from './dialog';
+import type { AppNavigator, RouteEntry } from './navigator';
+import { Keys } from './keys';
+import { Loading } from '../component/loading';
+import { log } from './log';
+
+/**
+ * One open dialog. It belongs to the page that was on top when it opened: it is shown only while that
+ * page is on top (a page pushed from the dialog lies over it), and it ends when that page is removed.
+ */
+class OpenDialog {
+  closed = false;
+  readonly backDismiss: boolean;
+  private readonly owner: RouteEntry | undefined;
+  private readonly navigator: AppNavigator | null;
+  private el: HTMLElement | null = null;
+  private dismiss: (() => void) | null = null;
+  private readonly stopSync: () => void;
+  private readonly onFinish: Array<() => void> = [];
+
+  constructor(navigator: AppNavigator | null, backDismiss: boolean) {
+    this.navigator = navigator;
+    this.owner = navigator?.top;
+    this.backDismiss = backDismiss;
+    openDialogs.push(this);
+    this.stopSync = navigator ? reaction(() => navigator.stack, () => this.sync()) : () => {};
+  }
+
+  get visible(): boolean {
+    return !this.owner || this.navigator?.top === this.owner;
+  }
+
+  /** The overlay element exists; a dialog closed before that is removed without showing. */
+  attach(el: HTMLElement, dismiss: () => void): boolean {
+    if (this.closed) {
+      el.remove();
+      return false;
+    }
+    this.el = el;
+    this.dismiss = dismiss;
+    this.sync();
+    return true;
+  }
+
+  then(fn: () => void): void {
+    if (this.closed) fn();
+    else this.onFinish.push(fn);
+  }
+
+  /** Closes the dialog, once. */
+  close(): void {
+    if (this.closed) return;
+    this.finish();
+    this.dismiss?.();
+  }
+
+  /** Marks it closed, however it closes (button, back, backdrop, its page gone). */
+  finish(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.stopSync();
+    const i = openDialogs.indexOf(this);
+    if (i >= 0) openDialogs.splice(i, 1);
+    for (const fn of this.onFinish.splice(0)) fn();
+  }
+
+  private sync(): void {
+    if (this.owner && this.navigator && !this.navigator.stack.includes(this.owner)) {
+      this.close();
+      return;
+    }
+    if (!this.el) return;
+    const hidden = !this.visible;
+    this.el.style.display = hidden ? 'none' : '';
+    // A hidden dialog must not pull the focus away from the page above it.
+    this.el.classList.toggle('ion-disable-focus-trap', hidden);
+  }
+}
+
+const openDialogs: OpenDialog[] = [];
+
+/** The system back action, offered to the topmost shown dialog first. True when a dialog took it. */
+export function dialogBack(): boolean {
+  for (let i = openDialogs.length - 1; i >= 0; i--) {
+    const d = openDialogs[i];
+    if (!d.visible) continue;
+    if (d.backDismiss) d.close();
+    return true;
+  }
+  return false;
+}
+
+export function openDialogCount(): number {
+  return openDialogs.length;
+}
+
+function navigatorOf(context: DialogContext): AppNavigator | null {
+  return context ?? Keys.navigatorKey.currentState ?? null;
+}
+
+// Dialog enter and leave: fade with a slight scale, as the platform's dialogs do.
+function dialogAnimation(entering: boolean) {
+  return (baseEl: HTMLElement) => {
+    const root = baseEl.shadowRoot ?? baseEl;
+    const backdrop = createAnimation()
+      .addElement(root.querySelector('ion-backdrop')!)
+      .fromTo('opacity', entering ? 0.01 : 'var(--backdrop-opacity)', entering ? 'var(--backdrop-opacity)' : 0);
+    const wrapper = createAnimation()
+      .addElement(root.querySelector('.modal-wrapper')!)
+      .fromTo('opacity', entering ? 0.01 : 1, entering ? 1 : 0)
+      .fromTo('transform', entering ? 'scale(0.9)' : 'scale(1)', entering ? 'scale(1)' : 'scale(0.95)');
+    return createAnimation().addElement(baseEl).easing('ease-out').duration(150).addAnimation([backdrop, wrapper]);
+  };
+}
+const enterAnimation = dialogAnimation(true);
+const leaveAnimation = dialogAnimation(false);
+
+interface Opened<T> {
+  dialog: OpenDialog;
+  close(result?: T): void;
+  done: Promise<T | undefined>;
+}
+
+function openModal<T>(context: DialogContext, render: DialogRender<T>, opts: CustomDialogOptions): Opened<T> {
+  const dialog = new OpenDialog(navigatorOf(context), opts.backDismiss ?? true);
+  let result: T | undefined;
+  const done = new Promise<T | undefined>((resolve) => dialog.then(() => resolve(result)));
+  const close = (r?: T) => {
+    if (dialog.closed) return;
+    result = r;
+    dialog.close();
+  };
+  const host = document.createElement('div');
+  host.className = 'app-dialog-host';
+  const root: Root = createRoot(host);
+  root.render(render(close));
+  modalController
+    .create({
+      component: host,
+      backdropDismiss: opts.backdropDismiss ?? true,
+      cssClass: ['app-dialog', ...(opts.cssClass ? [opts.cssClass] : [])],
+      enterAnimation,
+      leaveAnimation,
+      keyboardClose: false,
+    })
+    .then(async (modal) => {
+      modal.addEventListener('ionModalWillDismiss', () => dialog.finish());
+      modal.addEventListener('ionModalDidDismiss', () => root.unmount());
+      if (!dialog.attach(modal, () => void modal.dismiss())) {
+        root.unmount();
+        return;
+      }
+      await modal.present();
+    })
+    .catch((e: unknown) => {
+      log(`对话框打开失败：${String(e)}`);
+      dialog.finish();
+      root.unmount();
+    });
+  return { dialog, close, done };
+}
+
+function isText(content: ReactNode): content is string | number {
+  return typeof content === 'string' || typeof content === 'number';
+}
+
+export const ionicDialogs: DialogImpl = {
+  showLoading(context: DialogContext): LoadingHandle {
+    const opened = openModal<void>(context, () => <Loading color="#ffffff" />, {
+      backdropDismiss: true,
+      backDismiss: true,
+      cssClass: 'app-loading-dialog',
+    });
+    return {
+      close: () => opened.close(),
+      get shown() {
+        return !opened.dialog.closed;
+      },
+    };
+  },
+
+  showSimpleAlertDialog(context: DialogContext, content: ReactNode, onPositiveClick: () => void, opts: AlertOptions): void {
+    const cancelable = opts.cancelable ?? true;
+    const negativeText = opts.negativeText === undefined ? '取消' : opts.negativeText;
+    const dialog = new OpenDialog(navigatorOf(context), cancelable);
+    // The buttons close the alert themselves (handlers return false), so the order is: close, then callback.
+    const buttons: AlertButton[] = [];
+    if (negativeText !== null) {
+      buttons.push({
+        text: negativeText,
+        cssClass: 'app-alert-negative',
+        handler: () => {
+          dialog.close();
+          opts.onNegativeClick?.();
+          return false;
+        },
+      });
+    }
+    buttons.push({
+      text: opts.positiveText ?? '确认',
+      cssClass: 'app-alert-positive',
+      handler: () => {
+        if (cancelable) dialog.close();
+        onPositiveClick();
+        return false;
+      },
+    });
+    alertController
+      .create({
+        header: opts.title,
+        // Text goes in as text (HTML templates are off); a view is rendered into the message box.
+        message: isText(content) ? String(content) : undefined,
+        buttons,
+        backdropDismiss: cancelable,
+        cssClass: 'app-alert',
+        keyboardClose: false,
+      })
+      .then(async (alert) => {
+        let root: Root | null = null;
+        const box = alert.querySelector('.alert-message');
+        if (!isText(content) && content != null && box) {
+          root = createRoot(box);
+          root.render(content);
+        }
+        alert.addEventListener('ionAlertWillDismiss', () => dialog.finish());
+        alert.addEventListener('ionAlertDidDismiss', () => root?.unmount());
+        if (!dialog.attach(alert, () => void alert.dismiss())) {
+          root?.unmount();
+          return;
+        }
+        await alert.present();
+      })
+      .catch((e: unknown) => {
+        log(`对话框打开失败：${String(e)}`);
+        dialog.finish();
+      });
+  },
+
+  showCustomDialog<T>(context: DialogContext, render: DialogRender<T>, opts: CustomDialogOptions): Promise<T | undefined> {
+    return openModal(context, render, opts).done;
+  },
+};
+
+/** Ionic's controllers wait for their elements: define them before the first dialog opens. */
+export function defineDialogElements(): void {
+  defineAlert();
+  defineModal();
+}
