@@ -27,6 +27,16 @@ export function register(router, { state, broker }) {
     return ok({ version: state.version });
   }, { public: true });
 
+  // The page that the app's privacy-policy setting points at in development.
+  router.get('/privacy.html', ({ res }) => {
+    const html =
+      '<!doctype html><html lang="zh"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">' +
+      '<title>隐私政策</title></head><body style="font-family:sans-serif;padding:16px;line-height:1.6">' +
+      '<h2>隐私政策</h2><p>本页为开发环境的隐私政策示例。正式环境请在配置中填写隐私政策的地址。</p></body></html>';
+    res.writeHead(200, { 'content-type': 'text/html;charset=UTF-8', 'content-length': Buffer.byteLength(html) });
+    res.end(html);
+  }, { public: true, raw: true });
+
   router.post('/__dev/reset', () => {
     state.reset();
     return ok(true);
