@@ -1,0 +1,293 @@
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import type { FeatureCollection, Feature as GeoFeature, Geometry } from 'geojson';
+import type { GeoJSONSource, LineLayerSpecification, Map as MlMap, Marker as MlMarker, StyleSpecification } from 'maplibre-gl';
+import { config } from '../../config';
+import { log } from '../../util/log';
+import { latLng, type LatLngBounds } from './lat_lng';
+import { loadMapLibre, type MapLibreModule } from './maplibre_loader';
+import type { AppMapController, CameraPosition, MapGestures, MapMarker, MapPolygon, MapPolyline } from './map_types';
+
+export interface AppMapProps {
+  markers?: readonly MapMarker[];
+  polylines?: readonly MapPolyline[];
+  polygons?: readonly MapPolygon[];
+  /** Where the camera starts; the map's default camera otherwise. */
+  initialCamera?: Partial<CameraPosition>;
+  /** All on by default. */
+  gestures?: MapGestures;
+  /** Style address; empty means the plain background style (no network). */
+  styleUrl?: string;
+  /** Called once, when the map has loaded its style and can move its camera. */
+  onMapCreated?: (controller: AppMapController) => void;
+  /** Called when a camera move ends (by gesture or by the controller). */
+  onCameraIdle?: (camera: CameraPosition) => void;
+  className?: string;
+  style?: CSSProperties;
+}
+
+const PLAIN_STYLE: StyleSpecification = {
+  version: 8,
+  sources: {},
+  layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#eef0f3' } }],
+};
+
+const LINES = 'app-lines';
+const POLYGONS = 'app-polygons';
+const DEFAULT_MARKER_SIZE: readonly [number, number] = [32, 32];
+
+type Feature = GeoFeature<Geometry, Record<string, unknown>>;
+
+function lineFeatures(lines: readonly MapPolyline[]): FeatureCollection {
+  const features: Feature[] = lines.map((l) => ({
+    type: 'Feature',
+    properties: { id: l.id, color: l.color, width: l.width, opacity: l.opacity ?? 1, dash: l.dash === 'square' },
+    geometry: {
+      type: 'LineString',
+      coordinates: l.points.map((p) => [p.longitude, p.latitude]),
+    },
+  }));
+  return { type: 'FeatureCollection', features };
+}
+
+function polygonFeatures(polygons: readonly MapPolygon[]): FeatureCollection {
+  const features: Feature[] = polygons.map((p) => {
+    const ring = p.points.map((v) => [v.longitude, v.latitude]);
+    if (ring.length > 0) ring.push(ring[0]);
+    return {
+      type: 'Feature',
+      properties: { id: p.id, fill: p.fillColor, stroke: p.strokeColor, strokeWidth: p.strokeWidth },
+      geometry: { type: 'Polygon', coordinates: [ring] },
+    };
+  });
+  return { type: 'FeatureCollection', features };
+}
+
+function addOverlayLayers(map: MlMap): void {
+  map.addSource(POLYGONS, { type: 'geojson', data: polygonFeatures([]) });
+  map.addSource(LINES, { type: 'geojson', data: lineFeatures([]) });
+  map.addLayer({ id: 'app-polygon-fill', type: 'fill', source: POLYGONS, paint: { 'fill-color': ['get', 'fill'] } });
+  map.addLayer({
+    id: 'app-polygon-stroke',
+    type: 'line',
+    source: POLYGONS,
+    paint: { 'line-color': ['get', 'stroke'], 'line-width': ['get', 'strokeWidth'] },
+  });
+  const linePaint: LineLayerSpecification['paint'] = {
+    'line-color': ['get', 'color'],
+    'line-width': ['get', 'width'],
+    'line-opacity': ['get', 'opacity'],
+  };
+  map.addLayer({
+    id: 'app-line-solid',
+    type: 'line',
+    source: LINES,
+    filter: ['!', ['get', 'dash']],
+    layout: { 'line-join': 'round', 'line-cap': 'round' },
+    paint: linePaint,
+  });
+  map.addLayer({
+    id: 'app-line-dash',
+    type: 'line',
+    source: LINES,
+    filter: ['get', 'dash'],
+    layout: { 'line-join': 'miter', 'line-cap': 'butt' },
+    paint: { ...linePaint, 'line-dasharray': [2, 1.5] },
+  });
+}
+
+function markerElement(m: MapMarker): HTMLElement {
+  // A box of no size at the position; the picture is shifted by its anchor inside it.
+  const holder = document.createElement('div');
+  holder.className = 'app-map-marker';
+  holder.dataset.markerId = m.id;
+  const img = document.createElement('img');
+  img.alt = '';
+  img.draggable = false;
+  styleMarkerImage(img, m);
+  holder.appendChild(img);
+  return holder;
+}
+
+function styleMarkerImage(img: HTMLImageElement, m: MapMarker): void {
+  const [w, h] = m.size ?? DEFAULT_MARKER_SIZE;
+  const [ax, ay] = m.anchor ?? [0.5, 0.5];
+  if (img.getAttribute('src') !== m.icon) img.src = m.icon;
+  img.style.cssText = `position:absolute;left:0;top:0;width:${w}px;height:${h}px;transform:translate(${-ax * w}px,${-ay * h}px);pointer-events:none`;
+}
+
+function cameraOf(map: MlMap): CameraPosition {
+  const c = map.getCenter();
+  return { target: latLng(c.lat, c.lng), zoom: map.getZoom(), bearing: map.getBearing(), tilt: map.getPitch() };
+}
+
+function controllerFor(map: MlMap): AppMapController {
+  return {
+    moveCamera(camera, durationMs = 250) {
+      map.easeTo({
+        center: camera.target ? [camera.target.longitude, camera.target.latitude] : undefined,
+        zoom: camera.zoom,
+        bearing: camera.bearing,
+        pitch: camera.tilt,
+        duration: durationMs,
+      });
+    },
+    fitBounds(bounds: LatLngBounds, padding = 40, durationMs = 250) {
+      const { southwest: sw, northeast: ne } = bounds;
+      const { clientWidth: w, clientHeight: h } = map.getContainer();
+      // A box smaller than the padding cannot be fitted; shrink the padding instead of failing.
+      const pad = Math.max(0, Math.min(padding, Math.floor((Math.min(w, h) - 1) / 2)));
+      map.fitBounds(
+        [
+          [sw.longitude, sw.latitude],
+          [ne.longitude, ne.latitude],
+        ],
+        { padding: pad, duration: durationMs, maxZoom: 18 },
+      );
+    },
+    getCamera: () => cameraOf(map),
+  };
+}
+
+/**
+ * The app's map: markers, lines, areas and camera moves over maplibre-gl, which is fetched the
+ * first time a map is shown. The map claims every touch, so it can be panned inside a scrolling page.
+ */
+export function AppMap(props: AppMapProps) {
+  const { markers = [], polylines = [], polygons = [], className, style } = props;
+  const containerRef = useRef<HTMLDivElement>(null);
+  const mapRef = useRef<MlMap | null>(null);
+  const libRef = useRef<MapLibreModule | null>(null);
+  const markerRefs = useRef(new Map<string, MlMarker>());
+  const propsRef = useRef(props);
+  useLayoutEffect(() => {
+    propsRef.current = props;
+  });
+  const [ready, setReady] = useState(false);
+  const [failed, setFailed] = useState(false);
+
+  // Created once, when the box first has a size (a page hidden in the stack has none yet).
+  useEffect(() => {
+    const el = containerRef.current;
+    if (!el) return;
+    const markerMap = markerRefs.current;
+    let cancelled = false;
+    let created = false;
+    const create = () => {
+      if (created || el.clientWidth === 0 || el.clientHeight === 0) return;
+      created = true;
+      loadMapLibre()
+        .then((lib) => {
+          if (cancelled) return;
+          libRef.current = lib;
+          const p = propsRef.current;
+          const g = p.gestures ?? {};
+          const cam = p.initialCamera ?? {};
+          const map = new lib.Map({
+            container: el,
+            style: p.styleUrl || config.mapStyleUrl || PLAIN_STYLE,
+            center: cam.target ? [cam.target.longitude, cam.target.latitude] : undefined,
+            zoom: cam.zoom,
+            bearing: cam.bearing,
+            pitch: cam.tilt,
+            attributionControl: false,
+            dragPan: g.scroll !== false,
+            scrollZoom: g.zoom !== false,
+            doubleClickZoom: g.zoom !== false,
+            touchZoomRotate: g.zoom !== false,
+            dragRotate: g.rotate !== false,
+            touchPitch: g.tilt !== false,
+            pitchWithRotate: g.tilt !== false,
+            keyboard: false,
+          });
+          if (g.rotate === false) map.touchZoomRotate.disableRotation();
+          mapRef.current = map;
+          map.on('error', (e) => log(`地图错误：${e.error?.message ?? ''}`));
+          map.on('moveend', () => {
+            const c = cameraOf(map);
+            el.dataset.center = `${c.target.latitude.toFixed(6)},${c.target.longitude.toFixed(6)}`;
+            el.dataset.zoom = c.zoom.toFixed(2);
+            const b = map.getBounds();
+            el.dataset.bounds = [b.getSouth(), b.getWest(), b.getNorth(), b.getEast()].map((v) => v.toFixed(6)).join(',');
+            propsRef.current.onCameraIdle?.(c);
+          });
+          map.once('load', () => {
+            if (cancelled) return;
+            addOverlayLayers(map);
+            setReady(true);
+            el.dataset.ready = 'true';
+            propsRef.current.onMapCreated?.(controllerFor(map));
+          });
+        })
+        .catch((e: unknown) => {
+          log(`地图加载失败：${e instanceof Error ? e.message : String(e)}`);
+          if (!cancelled) setFailed(true);
+        });
+    };
+    const observer = new ResizeObserver(() => {
+      create();
+      mapRef.current?.resize();
+    });
+    observer.observe(el);
+    create();
+    return () => {
+      cancelled = true;
+      observer.disconnect();
+      for (const m of markerMap.values()) m.remove();
+      markerMap.clear();
+      mapRef.current?.remove();
+      mapRef.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!ready || !map) return;
+    (map.getSource(LINES) as GeoJSONSource | undefined)?.setData(lineFeatures(polylines));
+    const el = map.getContainer();
+    el.dataset.lines = String(polylines.length);
+    el.dataset.linePoints = polylines.map((l) => l.points.length).join(',');
+  }, [ready, polylines]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!ready || !map) return;
+    (map.getSource(POLYGONS) as GeoJSONSource | undefined)?.setData(polygonFeatures(polygons));
+    map.getContainer().dataset.polygons = String(polygons.length);
+  }, [ready, polygons]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    const lib = libRef.current;
+    if (!ready || !map || !lib) return;
+    const refs = markerRefs.current;
+    const seen = new Set<string>();
+    for (const m of markers) {
+      seen.add(m.id);
+      const at: [number, number] = [m.position.longitude, m.position.latitude];
+      const existing = refs.get(m.id);
+      if (existing) {
+        existing.setLngLat(at).setRotation(m.rotation ?? 0);
+        const img = existing.getElement().querySelector('img');
+        if (img) styleMarkerImage(img, m);
+      } else {
+        const marker = new lib.Marker({ element: markerElement(m), rotation: m.rotation ?? 0, rotationAlignment: 'map' })
+          .setLngLat(at)
+          .addTo(map);
+        refs.set(m.id, marker);
+      }
+    }
+    for (const [id, marker] of refs) {
+      if (!seen.has(id)) {
+        marker.remove();
+        refs.delete(id);
+      }
+    }
+  }, [ready, markers]);
+
+  return (
+    <div className={`app-map${className ? ` ${className}` : ''}`} style={{ position: 'relative', overflow: 'hidden', touchAction: 'none', ...style }}>
+      <div ref={containerRef} className="app-map-canvas" data-testid="app-map" style={{ position: 'absolute', inset: 0 }} />
+      {failed && <div className="app-map-failed">地图加载失败</div>}
+    </div>
+  );
+}

@@ -1,0 +1,22 @@
+// maplibre-gl is large: it is fetched the first time a map is shown, never with the first screen.
+import type * as MapLibre from 'maplibre-gl';
+
+export type MapLibreModule = typeof MapLibre;
+
+let loading: Promise<MapLibreModule> | null = null;
+
+export function loadMapLibre(): Promise<MapLibreModule> {
+  loading ??= Promise.all([
+    import('maplibre-gl'),
+    import('maplibre-gl/dist/maplibre-gl-worker.mjs?url'),
+    import('maplibre-gl/dist/maplibre-gl.css'),
+  ]).then(([lib, worker]) => {
+    // Under Vite the worker is an emitted asset, not a file beside the library.
+    lib.setWorkerUrl(new URL(worker.default, document.baseURI).href);
+    return lib;
+  }).catch((e: unknown) => {
+    loading = null;
+    throw e;
+  });
+  return loading;
+}

@@ -1,0 +1,25 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { infoGroup } from '../common/info/simple_info_page';
+import type { JsonMap } from '../util/json';
+import { useRoute } from '../util/route';
+import { RiskEvidenceState, type RiskEvidenceApi } from './risk_evidence_state';
+
+interface Props {
+  risk: JsonMap;
+  /** The requests; the app's endpoint catalogue unless a test hands another. */
+  api?: RiskEvidenceApi;
+}
+
+/** Why the system raised a risk: one group card of evidence, or nothing for codes without evidence. */
+export const RiskEvidenceComponent = observer(function RiskEvidenceComponent({ risk, api }: Props) {
+  const { navigator } = useRoute();
+  const [state] = useState(() => new RiskEvidenceState(api));
+  useEffect(() => {
+    state.show(risk);
+  }, [state, risk]);
+  useEffect(() => () => state.dispose(), [state]);
+  const items = state.risk === risk ? state.items : null;
+  if (!items) return null;
+  return <div data-testid="risk-evidence">{infoGroup(navigator, items)}</div>;
+});
