@@ -1,0 +1,64 @@
+// The photo compressor needs a real canvas: run it in Chromium against the module served by Vite.
+import { expect, test } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
+
+let vite: ViteDevServer;
+let base = '';
+
+test.beforeAll(async () => {
+  vite = await createServer({ server: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'error' });
+  await vite.listen();
+  base = vite.resolvedUrls?.local?.[0] ?? '';
+});
+
+test.afterAll(async () => {
+  await vite?.close();
+});
+
+test('photos are re-encoded to JPEG, scaled to a shorter side of 960 and stripped of EXIF', async ({ page }) => {
+  await page.goto(`${base}src/util/file.ts`);
+  const result = await page.evaluate(async () => {
+    const mod = await import(/* @vite-ignore */ '/src/util/file.ts');
+    const latin1 = (b: Uint8Array) => new TextDecoder('latin1').decode(b);
+    async function jpegWithExif(w: number, h: number): Promise<File> {
+      const canvas = new OffscreenCanvas(w, h);
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#c00';
+      ctx.fillRect(0, 0, w, h);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 })).arrayBuffer());
+      // APP1 "Exif" segment right after the start marker
+      const exif = new Uint8Array([0xff, 0xe1, 0x00, 0x10, 0x45, 0x78, 0x69, 0x66, 0, 0, 0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8]);
+      return new File([bytes.slice(0, 2), exif, bytes.slice(2)], 'p.jpg', { type: 'image/jpeg' });
+    }
+    const out = [];
+    for (const [w, h] of [
+      [4000, 3000],
+      [3000, 4000],
+      [800, 600],
+    ]) {
+      const src = await jpegWithExif(w, h);
+      const file = await mod.compressFile(src);
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      const bitmap = await createImageBitmap(file);
+      out.push({
+        name: file.name,
+        jpeg: bytes[0] === 0xff && bytes[1] === 0xd8,
+        srcExif: latin1(new Uint8Array(await src.arrayBuffer())).includes('Exif'),
+        exif: latin1(bytes).includes('Exif'),
+        size: `${bitmap.width}x${bitmap.height}`,
+      });
+    }
+    let broken = '';
+    await mod.compressFile(new File(['not an image'], 'x.jpg')).catch((e: Error) => (broken = e.message));
+    return { out, broken };
+  });
+  expect(result.out.map((r) => r.size)).toEqual(['1280x960', '960x1280', '800x600']);
+  for (const r of result.out) {
+    expect(r.name).toMatch(/^\d+\.png$/);
+    expect(r.jpeg).toBe(true);
+    expect(r.srcExif).toBe(true);
+    expect(r.exif).toBe(false);
+  }
+  expect(new Set(result.out.map((r) => r.name)).size).toBe(3);
+  expect(result.broken).toBe('图片压缩失败，请重新选择照片');
+});
