@@ -3,7 +3,14 @@ import { createServer } from 'vite';
 import { startDevServer } from './server.mjs';
 import { clientSecret, mqttUsername, mqttPassword, DEFAULT_PORT, DEFAULT_MQTT_PORT, DEFAULT_WS_PORT } from './defaults.mjs';
 
-const backend = await startDevServer({ port: DEFAULT_PORT, mqttPort: DEFAULT_MQTT_PORT, wsPort: DEFAULT_WS_PORT });
+let backend;
+try {
+  backend = await startDevServer({ port: DEFAULT_PORT, mqttPort: DEFAULT_MQTT_PORT, wsPort: DEFAULT_WS_PORT });
+} catch (err) {
+  // Usually a port in use: another devserver or broker is already running.
+  console.error(`devserver: ${err.message}`);
+  process.exit(1);
+}
 console.log(`devserver: ${backend.url} (mqtt ${backend.mqttPort}, ws ${backend.wsPort})`);
 
 // Vite exposes VITE_* variables of the process to the app.

@@ -78,3 +78,10 @@ export function parseMultipart(buf, boundary) {
   }
   return { fields, files };
 }
+
+/** The uploaded photos (multipart field "file"), at most three. */
+export function photosOf(files) {
+  const list = files.filter((f) => f.field === 'file');
+  if (list.length > 3) throw new BadRequest('最多上传3张照片');
+  return list;
+}

@@ -1,5 +1,6 @@
 // Repair shops: records by month, details, registration, address of a map position.
 import { ok, fail, required } from '../lib/reply.mjs';
+import { photosOf } from '../lib/body.mjs';
 import { PLATE, timeText, currentMonth } from '../data.mjs';
 
 function seedRepairs() {
@@ -44,8 +45,7 @@ export function register(router, { state }) {
   });
   router.post('/business/repairApp/saveRepair', ({ body, files }) => {
     const plateNumber = String(required(body, 'plateNumber', '车牌号'));
-    const list = files.filter((f) => f.field === 'file');
-    if (list.length > 3) throw fail('最多上传3张照片');
+    const list = photosOf(files);
     state.savedRepairs.unshift({
       ...body,
       id: 4900 + state.savedRepairs.length,

@@ -1,5 +1,6 @@
 // Loading sites: scan check, reference values, five-check records, manual result, contacts.
 import { ok, fail, required } from '../lib/reply.mjs';
+import { photosOf } from '../lib/body.mjs';
 import { waybill, contacts, paged, timeText, RISKY_PARAM, CLEAN_PARAM, PLATE, WAYBILL_NUMBER } from '../data.mjs';
 
 const RISK_TEXTS = ['道路运输证已过期', '驾驶员危险品从业资格证缺失'];
@@ -49,11 +50,6 @@ function seedRecords() {
   return list;
 }
 
-function photos(files) {
-  const list = files.filter((f) => f.field === 'file');
-  if (list.length > 3) throw fail('最多上传3张照片');
-  return list;
-}
 
 export function register(router, { state }) {
   const records = () => [...state.savedFiveChecks, ...seedRecords()];
@@ -70,7 +66,7 @@ export function register(router, { state }) {
     for (const [k, label] of [['plate', '车牌号'], ['waybillNumber', '运单号'], ['resultValue', '核验结果']]) required(body, k, label);
     const mask = Number(body.resultValue);
     if (!Number.isInteger(mask) || mask < 0 || mask > 31) throw fail('核验结果不合法');
-    const list = photos(files);
+    const list = photosOf(files);
     state.savedFiveChecks.unshift({
       id: 9900 + state.savedFiveChecks.length,
       plate: body.plate,
@@ -93,7 +89,7 @@ export function register(router, { state }) {
   });
   router.post('/business/loadAndUnloadApp/uploadResult', ({ body, files }) => {
     required(body, 'remark', '核验结果说明');
-    photos(files);
+    photosOf(files);
     return ok(true, '上传成功');
   });
   router.get('/business/tloadandunloadverification/page', ({ query }) => ok(paged(records(), query)));

@@ -1,5 +1,6 @@
 // Enforcement: home figures, scan check and the vehicle's records, search, risks and their evidence.
 import { ok, fail, required } from '../lib/reply.mjs';
+import { photosOf } from '../lib/body.mjs';
 import { idText } from '../lib/json.mjs';
 import { waybills, vehicle, driver, escort, risks, track, fences, paged, timeText, PLATE, WAYBILL_NUMBER } from '../data.mjs';
 import { scanned } from './stevedore.mjs';
@@ -76,11 +77,6 @@ function lawRecords() {
 const keywordsOf = (query) => String(required(query, 'keywords', '关键字')).trim();
 const tripOf = () => ({ history: track(), speed: 52 });
 
-function photos(files) {
-  const list = files.filter((f) => f.field === 'file');
-  if (list.length > 3) throw fail('最多上传3张照片');
-  return list;
-}
 
 export function register(router, { state }) {
   const riskList = () => risks().map((r) => (state.handledRisks.has(String(r.id)) ? { ...r, riskState: 1, appHandleState: 1 } : r));
@@ -156,7 +152,7 @@ export function register(router, { state }) {
   router.post('/business/superviseApp/uploadResult', ({ body, files }) => {
     const id = String(required(body, 'id', '风险ID'));
     required(body, 'handlerDesc', '处理意见');
-    photos(files);
+    photosOf(files);
     if (!riskList().some((r) => String(r.id) === id)) throw fail('风险不存在');
     state.handledRisks.add(id);
     return ok(true, '处理成功');

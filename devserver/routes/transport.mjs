@@ -1,5 +1,6 @@
 // Drivers and escorts: waybill code, waybills, risk warnings, paper uploads, contacts, positions.
 import { ok, fail, required } from '../lib/reply.mjs';
+import { photosOf } from '../lib/body.mjs';
 import { idText } from '../lib/json.mjs';
 import { waybill, waybills, risks, contacts, timeText, CLEAN_PARAM } from '../data.mjs';
 
@@ -41,9 +42,8 @@ export function register(router, { state }) {
   router.get('/business/driverAndEscortApp/emergencyContact', () => ok(contacts('transport')));
   router.post('/business/driverAndEscortApp/uploadWaybill', ({ body, files }) => {
     const waybillNumber = String(required(body, 'waybillNumber', '运单号'));
-    const photos = files.filter((f) => f.field === 'file');
+    const photos = photosOf(files);
     if (photos.length === 0) throw fail('请上传运单照片');
-    if (photos.length > 3) throw fail('最多上传3张照片');
     if (photos.some((f) => !f.type.startsWith(IMAGE) && f.type !== 'application/octet-stream')) throw fail('只能上传图片');
     if (state.uploadsLeft <= 0) throw fail('当月纸质运单上传次数已用完');
     state.uploadsLeft--;
