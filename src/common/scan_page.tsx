@@ -1,0 +1,41 @@
+import { useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonIcon } from '@ionic/react';
+import { closeCircle } from 'ionicons/icons';
+import { imagePath } from '../component/dialog_parts';
+import { useRoute } from '../util/route';
+import { SCAN_AREA, ScanState } from './scan_state';
+import './scan_page.css';
+
+/** The full-screen QR scanner: closes with the text of the first code read, or nothing when left. */
+export const ScanPage = observer(function ScanPage() {
+  const { navigator, route } = useRoute();
+  const [state] = useState(() => new ScanState(navigator, route));
+  const video = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    if (video.current) void state.start(video.current);
+    return () => state.dispose();
+  }, [state]);
+  return (
+    <div className="app-page app-scan-page">
+      <video ref={video} className="app-scan-video" muted playsInline />
+      <div className="app-scan-overlay" style={{ width: SCAN_AREA, height: SCAN_AREA }}>
+        <i className="app-scan-corner tl" />
+        <i className="app-scan-corner tr" />
+        <i className="app-scan-corner bl" />
+        <i className="app-scan-corner br" />
+      </div>
+      <div className="app-scan-prompt">
+        请扫描押运人员APP上的安全码进行核验
+        <br />
+        若无安全码请通知驾押人员补齐相应运单信息
+      </div>
+      <div className="app-scan-line-box" style={{ width: SCAN_AREA, height: SCAN_AREA }}>
+        {state.ready && <img className="app-scan-line" src={imagePath('img_shaomiao@3x.png')} alt="" />}
+      </div>
+      <button type="button" className="app-scan-cancel" aria-label="取消" onClick={() => state.cancel()}>
+        <IonIcon icon={closeCircle} />
+      </button>
+    </div>
+  );
+});
