@@ -18,7 +18,8 @@ test.afterAll(async () => {
 test('photos are re-encoded to JPEG, scaled to a shorter side of 960 and stripped of EXIF', async ({ page }) => {
   await page.goto(`${base}src/util/file.ts`);
   const result = await page.evaluate(async () => {
-    const mod = await import(/* @vite-ignore */ '/src/util/file.ts');
+    const modulePath = '/src/util/file.ts';
+    const mod = await import(/* @vite-ignore */ modulePath);
     const latin1 = (b: Uint8Array) => new TextDecoder('latin1').decode(b);
     async function jpegWithExif(w: number, h: number): Promise<File> {
       const canvas = new OffscreenCanvas(w, h);
