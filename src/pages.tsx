@@ -22,7 +22,7 @@ export const FindPassword1Page = page(() => import('./common/find_password1_page
 export const FindPassword2Page = page(() => import('./common/find_password2_page'), 'FindPassword2Page');
 export const ChangePasswordPage = page(() => import('./common/change_password_page'), 'ChangePasswordPage');
 export const StevedorePage = placeholder('装卸首页');
-export const ScanPage = placeholder('扫一扫');
+export const ScanPage = page(() => import('./common/scan_page'), 'ScanPage');
 export const StevedoreContactPage = placeholder('应急联系人');
 export const StevedoreListPage = placeholder('核验记录');
 export const StevedoreDetailPage = placeholder('核验详情');
@@ -48,7 +48,7 @@ export const SupervisionRiskStatisticsDetailPage = placeholder('风险详情');
 export const SimpleInfoPage = placeholder('详情');
 export const SupervisionPersonPage = placeholder('人员信息');
 export const SupervisionListPage = placeholder('检查记录');
-export const SearchPage = placeholder('查询');
+export const SearchPage = page(() => import('./common/search_page'), 'SearchPage');
 export const TransportRiskListPage = placeholder('风险预警');
 export const TrackPage = placeholder('轨迹');
 export const MaintenancePage = placeholder('维修首页');
