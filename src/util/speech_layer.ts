@@ -78,10 +78,38 @@ class Speech {
   }
 }
 
-/** Web Speech API. */
-export class WebSpeechEngine implements SpeechEngine {
-  private handlers: SpeechHandlers | null = null;
+/** What both engines share: the handlers, and the one speech that a stop cancels. */
+abstract class GuardedEngine {
+  protected handlers: SpeechHandlers | null = null;
   private current: Speech | null = null;
+
+  setHandlers(handlers: SpeechHandlers): void {
+    this.handlers = handlers;
+  }
+
+  async awaitSpeakCompletion(): Promise<void> {
+    // Every speak here completes only when its speech has ended.
+  }
+
+  protected begin(): Speech {
+    const speech = new Speech(() => this.handlers);
+    this.current = speech;
+    void speech.done.then(() => {
+      if (this.current === speech) this.current = null;
+    });
+    return speech;
+  }
+
+  /** Ends the running speech as cancelled, whatever the engine reports after. */
+  protected cancelCurrent(): void {
+    const speech = this.current;
+    this.current = null;
+    if (speech && !speech.isSettled) speech.finish('cancel');
+  }
+}
+
+/** Web Speech API. */
+export class WebSpeechEngine extends GuardedEngine implements SpeechEngine {
   private readonly synth: SpeechSynthesis | null;
   private readonly Utterance: typeof SpeechSynthesisUtterance | null;
 
@@ -89,6 +117,7 @@ export class WebSpeechEngine implements SpeechEngine {
     synth: SpeechSynthesis | null = typeof speechSynthesis !== 'undefined' ? speechSynthesis : null,
     Utterance: typeof SpeechSynthesisUtterance | null = typeof SpeechSynthesisUtterance !== 'undefined' ? SpeechSynthesisUtterance : null,
   ) {
+    super();
     this.synth = synth;
     this.Utterance = Utterance;
   }
@@ -111,17 +140,8 @@ export class WebSpeechEngine implements SpeechEngine {
     return [...new Set(voices.map((v) => v.lang))];
   }
 
-  setHandlers(handlers: SpeechHandlers): void {
-    this.handlers = handlers;
-  }
-
-  async awaitSpeakCompletion(): Promise<void> {
-    // Completion is always awaited here.
-  }
-
   speak(text: string): Promise<void> {
-    const speech = new Speech(() => this.handlers);
-    this.current = speech;
+    const speech = this.begin();
     const synth = this.synth;
     const Utterance = this.Utterance;
     if (!synth || !Utterance) {
@@ -146,16 +166,11 @@ export class WebSpeechEngine implements SpeechEngine {
     } catch (e) {
       speech.finish('error', e instanceof Error ? e.message : String(e));
     }
-    void speech.done.then(() => {
-      if (this.current === speech) this.current = null;
-    });
     return speech.done;
   }
 
   async stop(): Promise<void> {
-    const speech = this.current;
-    this.current = null;
-    if (speech && !speech.isSettled) speech.finish('cancel');
+    this.cancelCurrent();
     this.synth?.cancel();
   }
 }
@@ -167,12 +182,11 @@ interface NativeTts {
 }
 
 /** @capacitor-community/text-to-speech: speak resolves when the speech has finished. */
-export class NativeSpeechEngine implements SpeechEngine {
-  private handlers: SpeechHandlers | null = null;
-  private current: Speech | null = null;
+export class NativeSpeechEngine extends GuardedEngine implements SpeechEngine {
   private readonly plugin: Promise<NativeTts>;
 
   constructor(plugin: Promise<NativeTts> = import('@capacitor-community/text-to-speech').then((m) => m.TextToSpeech)) {
+    super();
     this.plugin = plugin;
   }
 
@@ -180,17 +194,8 @@ export class NativeSpeechEngine implements SpeechEngine {
     return (await (await this.plugin).getSupportedLanguages()).languages;
   }
 
-  setHandlers(handlers: SpeechHandlers): void {
-    this.handlers = handlers;
-  }
-
-  async awaitSpeakCompletion(): Promise<void> {
-    // The plugin's speak always resolves at the end of the speech.
-  }
-
   speak(text: string): Promise<void> {
-    const speech = new Speech(() => this.handlers);
-    this.current = speech;
+    const speech = this.begin();
     speech.start(text.length);
     this.plugin
       // The plugin would speak English unless told; a newer text is queued behind, not flushing, the former.
@@ -199,16 +204,11 @@ export class NativeSpeechEngine implements SpeechEngine {
         () => speech.finish('complete'),
         (e: unknown) => speech.finish('error', e instanceof Error ? e.message : String(e)),
       );
-    void speech.done.then(() => {
-      if (this.current === speech) this.current = null;
-    });
     return speech.done;
   }
 
   async stop(): Promise<void> {
-    const speech = this.current;
-    this.current = null;
-    if (speech && !speech.isSettled) speech.finish('cancel');
+    this.cancelCurrent();
     await (await this.plugin).stop().catch(() => {});
   }
 }
