@@ -1,4 +1,4 @@
-// The photo compressor needs a real canvas: run it in Chromium against the module served by Vite.
+// Core modules that need a real browser (canvas, the Capacitor web plugins), run against the sources served by Vite.
 import { expect, test } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 
@@ -62,4 +62,31 @@ test('photos are re-encoded to JPEG, scaled to a shorter side of 960 and strippe
   }
   expect(new Set(result.out.map((r) => r.name)).size).toBe(3);
   expect(result.broken).toBe('图片压缩失败，请重新选择照片');
+});
+
+test('local storage keeps its keys in the browser\'s preference store', async ({ page }) => {
+  await page.goto(`${base}src/util/local_storage.ts`);
+  const result = await page.evaluate(async () => {
+    const modulePath = '/src/util/local_storage.ts';
+    const { LocalStorage } = await import(/* @vite-ignore */ modulePath);
+    const before = [await LocalStorage.getToken(), await LocalStorage.getFirstShowPrivacy()];
+    const saved = [
+      await LocalStorage.saveLoginInfo({ access_token: 'AT', refresh_token: 'RT' }),
+      await LocalStorage.saveUserInfo({ name: '张三', userId: 7, roleList: [{ roleCode: 'CARRIER' }], deptId: 1 }),
+      await LocalStorage.saveFirstShowPrivacy(),
+      await LocalStorage.saveSearchHistory('SearchType.person', '李四'),
+    ];
+    const after = [await LocalStorage.getToken(), await LocalStorage.getRole(), await LocalStorage.getFirstShowPrivacy()];
+    const history = await LocalStorage.getSearchHistory('SearchType.person');
+    const cleared = await LocalStorage.clearAll();
+    return { before, saved, after, history, cleared, token: await LocalStorage.getToken(), refresh: await LocalStorage.getRefreshToken(), keys: Object.keys(localStorage).sort() };
+  });
+  expect(result.before).toEqual(['', true]);
+  expect(result.saved).toEqual([true, true, true, true]);
+  expect(result.after).toEqual(['AT', 'CARRIER', false]);
+  expect(result.history).toEqual(['李四']);
+  expect(result.cleared).toBe(true);
+  expect(result.token).toBe('');
+  expect(result.refresh).toBe('RT');
+  expect(result.keys).toContain('CapacitorStorage.search_history_SearchType.person_7');
 });

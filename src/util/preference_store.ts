@@ -69,23 +69,25 @@ export class MemoryStore implements KeyValueStore {
 
 /** The platform's ordinary preference store (Capacitor Preferences; localStorage in the browser). */
 export class CapacitorPreferenceStore implements KeyValueStore {
-  private prefs: Promise<typeof import('@capacitor/preferences').Preferences> | null = null;
+  // A plugin proxy answers every property, "then" included: it must never be the value a promise
+  // resolves to (also not the return value of an async function), so it travels boxed.
+  private box: Promise<{ p: typeof import('@capacitor/preferences').Preferences }> | null = null;
 
   private open() {
-    this.prefs ??= import('@capacitor/preferences').then((m) => m.Preferences);
-    return this.prefs;
+    this.box ??= import('@capacitor/preferences').then((m) => ({ p: m.Preferences }));
+    return this.box;
   }
 
   async get(key: string): Promise<string | null> {
-    const { value } = await (await this.open()).get({ key });
+    const { value } = await (await this.open()).p.get({ key });
     return value;
   }
 
   async set(key: string, value: string): Promise<boolean> {
-    return succeeded((await this.open()).set({ key, value }));
+    return succeeded((await this.open()).p.set({ key, value }));
   }
 
   async remove(key: string): Promise<boolean> {
-    return succeeded((await this.open()).remove({ key }));
+    return succeeded((await this.open()).p.remove({ key }));
   }
 }

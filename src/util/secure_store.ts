@@ -3,23 +3,24 @@ import { CapacitorPreferenceStore, succeeded, type KeyValueStore } from './prefe
 
 /** The device's protected store (key chain / encrypted store) through the secure-storage plugin. */
 export class NativeSecureStore implements KeyValueStore {
-  private plugin: Promise<typeof import('@aparajita/capacitor-secure-storage').SecureStorage> | null = null;
+  // Boxed: the plugin proxy is a thenable (see CapacitorPreferenceStore).
+  private box: Promise<{ p: typeof import('@aparajita/capacitor-secure-storage').SecureStorage }> | null = null;
 
   private open() {
-    this.plugin ??= import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
-    return this.plugin;
+    this.box ??= import('@aparajita/capacitor-secure-storage').then((m) => ({ p: m.SecureStorage }));
+    return this.box;
   }
 
   async get(key: string): Promise<string | null> {
-    return (await this.open()).getItem(key);
+    return (await this.open()).p.getItem(key);
   }
 
   async set(key: string, value: string): Promise<boolean> {
-    return succeeded((await this.open()).setItem(key, value));
+    return succeeded((await this.open()).p.setItem(key, value));
   }
 
   async remove(key: string): Promise<boolean> {
-    return succeeded((await this.open()).removeItem(key));
+    return succeeded((await this.open()).p.removeItem(key));
   }
 }
 
