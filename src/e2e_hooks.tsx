@@ -79,4 +79,5 @@ export function installTestHooks(navigator: AppNavigator, routeNames: string[]):
     },
   };
   (window as unknown as { __app: typeof hooks }).__app = hooks;
+  void import('./e2e_capture_hooks').then((m) => m.installCaptureHooks(navigator));
 }

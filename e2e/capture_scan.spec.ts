@@ -1,0 +1,122 @@
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import QRCode from 'qrcode';
+import { expect, stackNames, test, topPage } from './fixtures';
+import { openAtLogin } from './capture_support';
+
+const W = 640;
+const H = 480;
+
+/**
+ * A few frames of a Y4M (4:2:0) video showing one QR code at the centre, black on white. The scanner reads
+ * the centre square of the view, which on a 390×844 screen is about 142 pixels of this frame.
+ */
+function qrVideo(path: string, text: string): void {
+  const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'L' }).modules;
+  const quiet = 4;
+  const cell = Math.floor(128 / (size + 2 * quiet));
+  const side = cell * (size + 2 * quiet);
+  const x0 = Math.floor((W - side) / 2);
+  const y0 = Math.floor((H - side) / 2);
+  const y = Buffer.alloc(W * H, 60); // grey surroundings
+  for (let py = 0; py < side; py++) {
+    for (let px = 0; px < side; px++) {
+      const mx = Math.floor(px / cell) - quiet;
+      const my = Math.floor(py / cell) - quiet;
+      const dark = mx >= 0 && my >= 0 && mx < size && my < size && data[my * size + mx];
+      y[(y0 + py) * W + x0 + px] = dark ? 16 : 235;
+    }
+  }
+  const chroma = Buffer.alloc((W / 2) * (H / 2), 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`);
+  writeFileSync(path, Buffer.concat([header, frame, frame, frame, frame, frame]));
+}
+
+function chromiumPath(): string {
+  return test.info().project.use.launchOptions?.executablePath ?? '/usr/bin/chromium';
+}
+
+/** A browser whose camera is the given video; the camera permission granted or not. */
+async function withCamera(video: string, grant: boolean): Promise<{ browser: Browser; context: BrowserContext; page: Page; errors: string[] }> {
+  const use = test.info().project.use;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...(use.launchOptions?.args ?? []), '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  });
+  const context = await browser.newContext({
+    baseURL: use.baseURL,
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    permissions: grant ? ['camera'] : [],
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return { browser, context, page, errors };
+}
+
+test('the scanner closes with exactly the text of the code the camera sees', async ({}, testInfo) => {
+  const text = '  TLVK-运单 W001\n第2行 ';
+  const video = testInfo.outputPath('qr.y4m');
+  qrVideo(video, text);
+  const { browser, page, errors } = await withCamera(video, true);
+  try {
+    await openAtLogin(page);
+    await page.evaluate(() => window.__app.pushNamed('/scan'));
+    await expect(topPage(page)).toHaveAttribute('data-route', '/scan');
+    await expect(page.getByText('请扫描押运人员APP上的安全码进行核验')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.__app.results.length), { timeout: 15000 }).toBe(1);
+    expect(await page.evaluate(() => window.__app.results[0])).toBe(text);
+    expect((await stackNames(page)).length).toBe(1);
+    // The camera is released with the page.
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+    expect(errors).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('the scanner line sweeps over the live camera, and cancel returns nothing', async ({}, testInfo) => {
+  const video = testInfo.outputPath('blank.y4m');
+  // A frame without any code: the page keeps waiting.
+  const y = Buffer.alloc(W * H, 90);
+  const c = Buffer.alloc((W / 2) * (H / 2), 128);
+  writeFileSync(video, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), Buffer.from('FRAME\n'), y, c, c]));
+  const { browser, page, errors } = await withCamera(video, true);
+  try {
+    await openAtLogin(page);
+    await page.evaluate(() => window.__app.pushNamed('/scan'));
+    await expect(page.locator('.app-scan-line')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('scan.png') });
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => page.evaluate(() => window.__app.results.length)).toBe(1);
+    expect(await page.evaluate(() => window.__app.results[0])).toBeUndefined();
+    expect(errors).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a refused camera brings the alert, and the scanner stays open behind it', async ({}, testInfo) => {
+  const video = testInfo.outputPath('qr.y4m');
+  qrVideo(video, 'TLVK-OK-0001');
+  const { browser, page, errors } = await withCamera(video, false);
+  try {
+    await openAtLogin(page);
+    await page.evaluate(() => window.__app.pushNamed('/scan'));
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('无法扫码');
+    await expect(alert).toContainText('需要启用【相机】来使用扫码功能');
+    await expect(alert.getByRole('button', { name: '去启用' })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('denied.png') });
+    await alert.getByRole('button', { name: '取消' }).click();
+    await expect(alert).toHaveCount(0);
+    expect((await stackNames(page)).slice(1)).toEqual(['/scan']);
+    expect(await page.evaluate(() => window.__app.results.length)).toBe(0);
+    expect(errors).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});

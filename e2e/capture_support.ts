@@ -1,0 +1,10 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp } from './fixtures';
+
+/** Opens the app and waits until the splash has handed over to the login page (no stored role). */
+export async function openAtLogin(page: Page, prefs: Record<string, string> = {}): Promise<void> {
+  await openApp(page, { prefs: { privacy: 'false', ...prefs } });
+  await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible({ timeout: 8000 });
+  await expect.poll(() => page.evaluate(() => window.__app.stackNames().length)).toBe(1);
+  await page.waitForFunction(() => '__capture' in window);
+}
