@@ -79,7 +79,8 @@ function startUp(): void {
   if (missing.length > 0) console.warn(`缺少配置：${missing.join('、')}`);
 
   setupIonicReact({
-    mode: Capacitor.getPlatform() === 'ios' ? 'ios' : 'md',
+    // "?ionic:mode=ios" shows the iOS style in a browser.
+    mode: Capacitor.getPlatform() === 'ios' || new URLSearchParams(location.search).get('ionic:mode') === 'ios' ? 'ios' : 'md',
     // Server texts are plain text: never parsed as HTML by alerts or toasts.
     innerHTMLTemplatesEnabled: false,
     // The system back action is the app's own (dialogs first, then the page stack).
