@@ -25,6 +25,7 @@ export function installTestHooks(navigator: AppNavigator, routeNames: string[]):
     results,
     openDialogCount,
     lifecycle: () => import('./util/lifecycle'),
+    deviceServices: () => import('./util/device_services_e2e').then((m) => m.deviceServiceHooks),
     stackNames: () => navigator.stack.map((r) => r.name),
     topArgs: () => navigator.top?.args,
     pushNamed(name: string, args?: unknown) {
