@@ -107,6 +107,39 @@ test('the MQTT link connects over WebSocket, registers, routes downlink events a
   }
 });
 
+test.describe('a broker that is down or refuses', () => {
+  // Chromium reports the refused WebSocket itself.
+  test.use({ allowedErrors: [/WebSocket connection to 'ws:\/\/127\.0\.0\.1:1\/' failed/] });
+
+  test('the connect completes, logs the failure and leaves the page working', async ({ page }) => {
+    const lines = await openAsDriver(page);
+    const outcome = await page.evaluate(async () => {
+      const d = await window.__app.deviceServices();
+      const url = d.config.mqttUrl;
+      d.config.mqttUrl = 'ws://127.0.0.1:1/';
+      try {
+        await d.connect('苏A1');
+        const down = d.connected();
+        d.config.mqttUrl = url;
+        d.config.mqttPassword = 'not-the-password';
+        await d.connect('苏A1');
+        const refused = d.connected();
+        await d.mqtt.uploadBsmData(1, 2, 3, 4);
+        d.mqtt.mqttDisconnect();
+        return { down, refused };
+      } finally {
+        d.config.mqttUrl = url;
+      }
+    });
+    expect(outcome).toEqual({ down: false, refused: false });
+    expect(lines.some((l) => l.startsWith('socket exception - '))).toBe(true);
+    expect(lines.some((l) => l.startsWith('client exception - '))).toBe(true);
+    expect(lines.join('\n')).not.toContain('not-the-password');
+    await page.waitForTimeout(1500);
+    expect(lines).not.toContain('mqtt准备重连');
+  });
+});
+
 test.describe('location', () => {
   test.use({ geolocation: { latitude: 32.1, longitude: 120.0, accuracy: 10 }, permissions: ['geolocation'] });
 

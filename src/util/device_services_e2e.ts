@@ -1,4 +1,5 @@
 // Handles on the device services for the browser tests; loaded only by builds in the "e2e" mode.
+import { config } from '../config';
 import type { JsonMap } from './json';
 import { LocalStorage } from './local_storage';
 import * as location from './location';
@@ -14,6 +15,7 @@ export const deviceServiceHooks = {
   events,
   fixes,
   speakingStates,
+  config,
   mqtt,
   location,
   tts,
