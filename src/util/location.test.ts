@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Keys } from './keys';
 import { setLogSink } from './log';
-import { GeolocationEngine, fixFromPosition, formatFixTime } from './location_layer';
+import { GeolocationEngine, browserPositionSource, fixFromPosition, formatFixTime } from './location_layer';
 import type { Accuracy, FixSubscription, LocationEngine, LocationOptions, PositionFix, PositionSource, RawPosition } from './location_layer';
 
 const api = vi.hoisted(() => ({ uploadLocation: vi.fn() }));
@@ -273,6 +273,16 @@ describe('geolocation engine', () => {
     vi.advanceTimersByTime(2000);
     expect(n).toBe(2);
     expect(reported).toHaveLength(2);
+    e.destroy();
+  });
+
+  it('a browser without geolocation delivers a failure fix instead of throwing', () => {
+    const e = new GeolocationEngine(browserPositionSource(null));
+    const fixes: PositionFix[] = [];
+    e.onLocationChanged((f) => fixes.push(f));
+    e.startLocation();
+    vi.advanceTimersByTime(1000);
+    expect(fixes).toEqual([{ errorCode: 2, errorInfo: '设备不支持定位', callbackTime: '2026-12-21 09:05:08' }]);
     e.destroy();
   });
 

@@ -173,6 +173,7 @@ export class GeolocationEngine implements LocationEngine {
 }
 
 const PERMISSION_DENIED = 1;
+const POSITION_UNAVAILABLE = 2;
 
 interface Coords {
   latitude: number;
@@ -196,7 +197,17 @@ function rawPosition(c: Coords): RawPosition {
 }
 
 /** navigator.geolocation of the browser. */
-export function browserPositionSource(geo: Geolocation = navigator.geolocation): PositionSource {
+export function browserPositionSource(geo: Geolocation | null = globalThis.navigator?.geolocation ?? null): PositionSource {
+  if (!geo) {
+    return {
+      watch(_onPosition, onError) {
+        onError(POSITION_UNAVAILABLE, '设备不支持定位');
+        return () => {};
+      },
+      permissionGranted: async () => false,
+      requestPermission: async () => false,
+    };
+  }
   return {
     watch(onPosition, onError) {
       const id = geo.watchPosition(
