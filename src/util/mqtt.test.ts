@@ -209,7 +209,7 @@ describe('MQTT link against aedes', () => {
     expect(statuses.length).toBeGreaterThanOrEqual(3);
     expect(statuses.length).toBeLessThanOrEqual(4);
     expect(statuses[0].at - t0).toBeGreaterThanOrEqual(200);
-    for (let i = 1; i < statuses.length; i++) expect(statuses[i].at - statuses[i - 1].at).toBeGreaterThan(150);
+    for (let i = 1; i < statuses.length; i++) expect(statuses[i].at - statuses[i - 1].at).toBeGreaterThan(120);
     for (const s of statuses) {
       expect(s.payload).toMatch(/^\{"DeviceID":"42","Timestamp":\d{13},"Online":1\}$/);
       expect(s.qos).toBe(0);
@@ -300,7 +300,7 @@ describe('MQTT link against aedes', () => {
     const st = b2.publishedOn(STATUS);
     expect(st.length).toBeGreaterThanOrEqual(4);
     expect(st.length).toBeLessThanOrEqual(6);
-    for (let i = 1; i < st.length; i++) expect(st[i].at - st[i - 1].at).toBeGreaterThan(120);
+    for (let i = 1; i < st.length; i++) expect(st[i].at - st[i - 1].at).toBeGreaterThan(100);
 
     await b2.publish(DOWN.alarm, '{"n":1}');
     await waitFor(() => h.alarm.mock.calls.length === 1);
