@@ -1,0 +1,30 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp } from './fixtures';
+
+export const PASSWORD = 'Demo1234';
+
+export function toast(page: Page, text: string | RegExp) {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
+/** Opens the app with the consent given and waits for the login page. */
+export async function openLogin(page: Page, ios = false): Promise<void> {
+  await openApp(page, { ios, prefs: { privacy: 'false' } });
+  await expect(page.locator('.login-page')).toBeVisible({ timeout: 8000 });
+  await expect(page.locator('.splash-page')).toHaveCount(0, { timeout: 5000 });
+}
+
+export async function signIn(page: Page, user: string, password = PASSWORD): Promise<void> {
+  await page.getByPlaceholder('请输入用户名').fill(user);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByRole('button', { name: '立即登录' }).click();
+}
+
+/** The home of a role is a stand-in page with its title. */
+export function home(page: Page, title: string) {
+  return page.locator(`.app-route[data-top="true"] [data-placeholder="${title}"]`);
+}
+
+export function loadingDialogs(page: Page) {
+  return page.locator('ion-modal.app-loading-dialog');
+}
