@@ -78,6 +78,12 @@ const keywordsOf = (query) => String(required(query, 'keywords', '关键字')).t
 const tripOf = () => ({ history: track(), speed: 52 });
 
 
+
+/** A record without its picture paths (keys ending in "Pic"). */
+function withoutPictures(record) {
+  return Object.fromEntries(Object.entries(record).filter(([k]) => !k.endsWith('Pic')));
+}
+
 export function register(router, { state }) {
   const riskList = () => risks().map((r) => (state.handledRisks.has(String(r.id)) ? { ...r, riskState: 1, appHandleState: 1 } : r));
   const byParam = (query) => scanned(String(required(query, 'param', '二维码内容')));
@@ -101,12 +107,13 @@ export function register(router, { state }) {
 
   router.get('/business/superviseApp/persons', ({ query }) => {
     const k = keywordsOf(query);
-    return ok([driver(), escort()].filter((p) => p.name.includes(k) || p.idCard.includes(k)).map(({ id, personType, name, idCard }) => ({ id, personType, name, idCard })));
+    // Search rows carry the person's record without its pictures (those come from queryAttach).
+    return ok([driver(), escort()].filter((p) => p.name.includes(k) || p.idCard.includes(k)).map(withoutPictures));
   });
   router.get('/business/superviseApp/vehicles', ({ query }) => {
     const k = keywordsOf(query).toUpperCase();
     const v = vehicle();
-    return ok(v.plateNumber.includes(k) ? [{ id: v.id, plateNumber: v.plateNumber, color: v.color }] : []);
+    return ok(v.plateNumber.includes(k) ? [withoutPictures(v)] : []);
   });
   router.get('/business/superviseApp/queryHistoryList', ({ query }) => {
     const k = keywordsOf(query).toUpperCase();
