@@ -38,14 +38,14 @@ function chromiumPath(): string {
 }
 
 /** A browser whose camera is the given video; the camera permission granted or not. */
-async function withCamera(video: string, grant: boolean): Promise<{ browser: Browser; context: BrowserContext; page: Page; errors: string[] }> {
+async function withCamera(video: string, grant: boolean, baseURL: string | undefined): Promise<{ browser: Browser; context: BrowserContext; page: Page; errors: string[] }> {
   const use = test.info().project.use;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...(use.launchOptions?.args ?? []), '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
   });
   const context = await browser.newContext({
-    baseURL: use.baseURL,
+    baseURL,
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
     permissions: grant ? ['camera'] : [],
@@ -57,11 +57,11 @@ async function withCamera(video: string, grant: boolean): Promise<{ browser: Bro
   return { browser, context, page, errors };
 }
 
-test('the scanner closes with exactly the text of the code the camera sees', async ({}, testInfo) => {
+test('the scanner closes with exactly the text of the code the camera sees', async ({ baseURL }, testInfo) => {
   const text = '  TLVK-运单 W001\n第2行 ';
   const video = testInfo.outputPath('qr.y4m');
   qrVideo(video, text);
-  const { browser, page, errors } = await withCamera(video, true);
+  const { browser, page, errors } = await withCamera(video, true, baseURL);
   try {
     await openAtLogin(page);
     await page.evaluate(() => window.__app.pushNamed('/scan'));
@@ -78,13 +78,13 @@ test('the scanner closes with exactly the text of the code the camera sees', asy
   }
 });
 
-test('the scanner line sweeps over the live camera, and cancel returns nothing', async ({}, testInfo) => {
+test('the scanner line sweeps over the live camera, and cancel returns nothing', async ({ baseURL }, testInfo) => {
   const video = testInfo.outputPath('blank.y4m');
   // A frame without any code: the page keeps waiting.
   const y = Buffer.alloc(W * H, 90);
   const c = Buffer.alloc((W / 2) * (H / 2), 128);
   writeFileSync(video, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), Buffer.from('FRAME\n'), y, c, c]));
-  const { browser, page, errors } = await withCamera(video, true);
+  const { browser, page, errors } = await withCamera(video, true, baseURL);
   try {
     await openAtLogin(page);
     await page.evaluate(() => window.__app.pushNamed('/scan'));
@@ -99,10 +99,10 @@ test('the scanner line sweeps over the live camera, and cancel returns nothing',
   }
 });
 
-test('a refused camera brings the alert, and the scanner stays open behind it', async ({}, testInfo) => {
+test('a refused camera brings the alert, and the scanner stays open behind it', async ({ baseURL }, testInfo) => {
   const video = testInfo.outputPath('qr.y4m');
   qrVideo(video, 'TLVK-OK-0001');
-  const { browser, page, errors } = await withCamera(video, false);
+  const { browser, page, errors } = await withCamera(video, false, baseURL);
   try {
     await openAtLogin(page);
     await page.evaluate(() => window.__app.pushNamed('/scan'));

@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, resetServer, test, topPage } from './fixtures';
 import { openAtLogin } from './capture_support';
@@ -5,7 +7,8 @@ import { openAtLogin } from './capture_support';
 /** Signs the officer in through the token endpoint and opens the app with that session stored. */
 async function openAsOfficer(page: Page, request: APIRequestContext): Promise<void> {
   await resetServer(request);
-  const { clientSecret } = (await import('../devserver/defaults.mjs')) as { clientSecret(): string };
+  const defaults = pathToFileURL(path.resolve('devserver/defaults.mjs')).href;
+  const { clientSecret } = (await import(defaults)) as { clientSecret(): string };
   const r = await request.post('/auth/oauth/token', {
     headers: { authorization: `Basic ${Buffer.from(`app:${clientSecret()}`).toString('base64')}` },
     form: { grant_type: 'password', username: 'transport', password: 'Demo1234', scope: 'server' },

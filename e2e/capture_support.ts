@@ -8,3 +8,11 @@ export async function openAtLogin(page: Page, prefs: Record<string, string> = {}
   await expect.poll(() => page.evaluate(() => window.__app.stackNames().length)).toBe(1);
   await page.waitForFunction(() => '__capture' in window);
 }
+
+declare global {
+  interface Window {
+    // The e2e build's handles for the form and capture components (src/e2e_capture_hooks.tsx).
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    __capture: any;
+  }
+}
