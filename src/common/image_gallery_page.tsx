@@ -70,7 +70,11 @@ const GalleryView = observer(function GalleryView({ state, onClose }: { state: I
   const width = () => rootRef.current?.clientWidth || window.innerWidth;
 
   const onPointerDown = (e: ReactPointerEvent) => {
-    (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+    try {
+      (e.currentTarget as HTMLElement).setPointerCapture(e.pointerId);
+    } catch {
+      // a pointer that is already gone: its moves simply stop arriving
+    }
     const g: Gesture = gesture.current ?? {
       pointers: new Map(),
       startX: e.clientX,

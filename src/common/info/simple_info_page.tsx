@@ -126,7 +126,7 @@ export function infoGroup(context: InfoContext, items: readonly InfoItem[]): Rea
   return (
     <div className="info-group">
       {items.map((item, i) => (
-        <div key={i} className={`info-entry info-${item.type}`}>
+        <div key={i} className={`info-entry info-entry-${item.type}`}>
           {infoItem(context, item)}
         </div>
       ))}

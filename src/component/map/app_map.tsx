@@ -112,7 +112,7 @@ function styleMarkerImage(img: HTMLImageElement, m: MapMarker): void {
   const [w, h] = m.size ?? DEFAULT_MARKER_SIZE;
   const [ax, ay] = m.anchor ?? [0.5, 0.5];
   if (img.getAttribute('src') !== m.icon) img.src = m.icon;
-  img.style.cssText = `position:absolute;left:0;top:0;width:${w}px;height:${h}px;transform:translate(${-ax * w}px,${-ay * h}px);pointer-events:none`;
+  img.style.cssText = `position:absolute;left:0;top:0;width:${w}px;height:${h}px;max-width:none;transform:translate(${-ax * w}px,${-ay * h}px);pointer-events:none`;
 }
 
 function cameraOf(map: MlMap): CameraPosition {

@@ -1,0 +1,74 @@
+import { test, expect, resetServer, topPage } from './fixtures';
+import { boundsOf, colourPixels, mapReady, openOnLogin } from './records_support';
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+test('the track page shows speed, latest position and the fitted track line', async ({ page }) => {
+  const history = Array.from({ length: 200 }, (_, i) => ({
+    lat: Math.round((31.2 + 0.0003 * i) * 1e6) / 1e6,
+    lon: Math.round((121.4 + 0.00045 * i + 0.002 * Math.sin(i / 10)) * 1e6) / 1e6,
+  }));
+  const args = { history: [...history, { lat: 'bad' }, ...history.slice(-1)], speed: 52 };
+  await openOnLogin(page);
+  await page.evaluate((a) => window.__app.pushNamed('/track', a), args);
+  const top = topPage(page);
+  await expect(top.locator('.app-title')).toHaveText('车辆轨迹');
+  await expect(top.getByText('车辆轨迹信息')).toBeVisible();
+  await expect(top.getByTestId('track-speed')).toHaveText('52');
+  const last = history[history.length - 1];
+  await expect(top.getByTestId('track-position')).toHaveText(`${last.lat},${last.lon}`);
+
+  const map = await mapReady(page);
+  await expect(map).toHaveAttribute('data-lines', '1');
+  await expect(map).toHaveAttribute('data-line-points', String(history.length + 1));
+  await expect(map.locator('.app-map-marker')).toHaveCount(2);
+  for (const b of await map.locator(".app-map-marker img").evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width))) expect(b).toBeCloseTo(32, 1);
+  // the camera holds every point
+  await page.waitForTimeout(500);
+  const [s, w, n, e] = await boundsOf(map);
+  for (const p of history) {
+    expect(p.lat).toBeGreaterThanOrEqual(s);
+    expect(p.lat).toBeLessThanOrEqual(n);
+    expect(p.lon).toBeGreaterThanOrEqual(w);
+    expect(p.lon).toBeLessThanOrEqual(e);
+  }
+  // and not much more: the track spans a good share of the view
+  const lats = history.map((p) => p.lat);
+  expect((Math.max(...lats) - Math.min(...lats)) / (n - s)).toBeGreaterThan(0.3);
+  // the line is drawn in its blue
+  expect(await colourPixels(page, '.track-map', [31, 108, 191])).toBeGreaterThan(200);
+  await page.screenshot({ path: test.info().outputPath('track.png') });
+});
+
+test('an empty history shows empty texts and a map without a line; the map library loads only then', async ({ page }) => {
+  const fetched: string[] = [];
+  page.on('request', (r) => fetched.push(r.url()));
+  await openOnLogin(page);
+  expect(fetched.filter((u) => /maplibre/.test(u))).toEqual([]);
+  await page.evaluate(() => window.__app.pushNamed('/track', {}));
+  const top = topPage(page);
+  await expect(top.getByTestId('track-speed')).toHaveText('');
+  await expect(top.getByTestId('track-position')).toHaveText('');
+  const map = top.locator('[data-testid="app-map"]');
+  await expect(map).toHaveAttribute('data-ready', 'true', { timeout: 15000 });
+  await expect(map).toHaveAttribute('data-lines', '0');
+  await expect(map.locator('.app-map-marker')).toHaveCount(0);
+  expect(fetched.filter((u) => /maplibre-gl-[\w-]+\.js/.test(u))).not.toHaveLength(0);
+  expect(fetched.filter((u) => /maplibre-gl-worker/.test(u))).not.toHaveLength(0);
+});
+
+test('a one-point track puts both markers on it and centres on it', async ({ page }) => {
+  await openOnLogin(page);
+  await page.evaluate(() => window.__app.pushNamed('/track', { history: [{ lat: 31.23, lon: 121.47 }], speed: '0' }));
+  const map = await mapReady(page);
+  await expect(map.locator('.app-map-marker')).toHaveCount(2);
+  for (const b of await map.locator(".app-map-marker img").evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width))) expect(b).toBeCloseTo(32, 1);
+  await expect(topPage(page).getByTestId('track-position')).toHaveText('31.23,121.47');
+  const [s, w, n, e] = await boundsOf(map);
+  expect(31.23).toBeGreaterThan(s);
+  expect(31.23).toBeLessThan(n);
+  expect(121.47).toBeGreaterThan(w);
+  expect(121.47).toBeLessThan(e);
+});
