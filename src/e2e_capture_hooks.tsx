@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { InputEntity, InputType, validateEntities } from './common/info/entity/input_entity';
 import { SearchEntity } from './common/info/entity/search_entity';
 import { SearchPage } from './common/search_page';
-import { ImagePickerComponent } from './component/image_picker_component';
+import { ImagePickerComponent, PhotoHints } from './component/image_picker_component';
 import type { ImagePickerState } from './component/image_picker_state';
 import { Input } from './component/input';
 import { MainButton } from './component/main_button';
@@ -48,7 +48,7 @@ const FormPage = observer(function FormPage({ hooks }: { hooks: CaptureHooks }) 
         {entities.map((e) => (
           <Input key={e.key} entity={e} />
         ))}
-        <ImagePickerComponent stateKey={pickerKey} hint="支持png/jpeg，小于2MB，最多可上传3张" maxCount={3} />
+        <ImagePickerComponent stateKey={pickerKey} hint={PhotoHints.upload} maxCount={3} />
         <div style={{ margin: 16, display: 'flex', gap: 12, alignItems: 'center' }}>
           <button
             type="button"

@@ -98,6 +98,33 @@ describe('searching', () => {
     expect(h.toasts).toEqual(['ok:未查询到数据']);
   });
 
+  it('drops an answer that arrives after a newer search, a detail request or an edit', async () => {
+    const pending: Array<(v: unknown) => void> = [];
+    const h = harness(SearchEntity.vehicle, {
+      searchVehicle: () => new Promise((r) => pending.push(r)),
+      getVehicleAttach: () => new Promise((r) => pending.push(r)),
+    });
+    h.state.onEdit('京A');
+    h.state.submit();
+    h.state.submit();
+    pending[1]({ code: 0, data: [{ plateNumber: 'new' }] });
+    pending[0]({ code: 0, data: [{ plateNumber: 'old' }] });
+    await settle();
+    expect(h.state.results).toEqual([{ plateNumber: 'new' }]);
+
+    const attach = h.state._queryAttach({ id: 1, plateNumber: 'new' });
+    h.state.submit();
+    pending[2]({ code: 0, data: {} });
+    await attach;
+    expect(h.pushed).toEqual([]);
+
+    h.state.onEdit('京B');
+    pending[3]({ code: 0, data: [{ plateNumber: 'stale' }] });
+    await settle();
+    expect(h.state.results).toEqual([]);
+    expect(h.loading.open).toBe(h.loading.closed);
+  });
+
   it('empties the results on every edit', () => {
     const h = harness(SearchEntity.person);
     h.state.results = [{ name: '张三' }];

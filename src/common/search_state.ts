@@ -76,11 +76,13 @@ export class SearchState {
   results: JsonMap[] = [];
   private readonly deps: SearchDeps;
   private historyRead = 0;
+  /** The latest search or detail request; an older one that answers late is dropped. */
+  private request = 0;
 
   constructor(entity: SearchEntity = SearchEntity.person, deps: Partial<SearchDeps> = {}) {
     this.entity = entity;
     this.deps = { ...defaults(), ...deps };
-    makeAutoObservable<SearchState, 'deps' | 'historyRead'>(this, { entity: false, deps: false, historyRead: false, results: observableRef, history: observableRef });
+    makeAutoObservable<SearchState, 'deps' | 'historyRead' | 'request'>(this, { entity: false, deps: false, historyRead: false, request: false, results: observableRef, history: observableRef });
   }
 
   get type(): SearchType {
@@ -91,6 +93,7 @@ export class SearchState {
   onEdit(text: string): void {
     this.text = text;
     this.results = [];
+    this.request++;
   }
 
   /** The keyboard's search key. */
@@ -124,9 +127,11 @@ export class SearchState {
 
   async _search(text: string): Promise<void> {
     const loading = this.deps.dialogs.showLoading(this.deps.navigator());
+    const mine = ++this.request;
     try {
       const answer = await this._request(text);
       loading.close();
+      if (mine !== this.request) return;
       const data = answer?.data;
       const list = Array.isArray(data) ? data.filter(isMap) : [];
       if (list.length === 0) this.deps.toasty.success('未查询到数据');
@@ -150,6 +155,7 @@ export class SearchState {
       return;
     }
     const loading = dialogs.showLoading(this.deps.navigator());
+    const mine = ++this.request;
     try {
       let answer: Envelope;
       if (this.type === SearchType.person) {
@@ -162,11 +168,11 @@ export class SearchState {
         log(toJson(answer));
       }
       loading.close();
-      this._showItemInfo(record, answer?.data);
+      if (mine === this.request) this._showItemInfo(record, answer?.data);
     } catch (e) {
       log(`查询详情失败：${failureText(e)}`);
       loading.close();
-      if (this.type === SearchType.track) toasty.error(e);
+      if (this.type === SearchType.track && mine === this.request) toasty.error(e);
     }
   }
 

@@ -23,6 +23,12 @@ interface Props {
   source?: PhotoSource;
 }
 
+/** The add tile's hints in use. */
+export const PhotoHints = {
+  upload: '支持png/jpeg，小于2MB，最多可上传3张',
+  vehicle: '请拍摄车辆照片（含车牌号）',
+} as const;
+
 type Choice = 'snap' | 'gallery';
 
 function chooseSource(): Promise<Choice | undefined> {

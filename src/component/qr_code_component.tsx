@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import QRCode from 'qrcode';
-import { imagePath } from './dialog_parts';
 
 const CYCLE_MS = 2000;
+const FRAME = 'images/绿.svg';
 
 /** A colour as the callers give it: CSS text, or a 0xAARRGGBB number. */
 export type QrColor = string | number;
@@ -48,7 +48,7 @@ export function QrCodeComponent({ qrcode, color }: { qrcode: string; color: QrCo
   const code = useMemo(() => qrPath(qrcode), [qrcode]);
   const fill = cssColor(color);
   const { visible, side } = framePhase(t);
-  const mask = `url("${imagePath('绿.svg')}") center / contain no-repeat`;
+  const mask = `url("${encodeURI(FRAME)}") center / contain no-repeat`;
   return (
     <div className="app-qr-code" style={{ position: 'relative', width: 220, height: 220 }}>
       <div
