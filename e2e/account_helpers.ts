@@ -14,6 +14,14 @@ export async function openLogin(page: Page, ios = false): Promise<void> {
   await expect(page.locator('.splash-page')).toHaveCount(0, { timeout: 5000 });
 }
 
+/** The same by agreeing in the consent dialog (no start-up script, which would also run in frames). */
+export async function openLoginByConsent(page: Page): Promise<void> {
+  await openApp(page);
+  await page.locator('ion-alert').getByRole('button', { name: '同意' }).click({ timeout: 8000 });
+  await expect(page.locator('.login-page')).toBeVisible({ timeout: 5000 });
+  await expect(page.locator('.splash-page')).toHaveCount(0, { timeout: 5000 });
+}
+
 export async function signIn(page: Page, user: string, password = PASSWORD): Promise<void> {
   await page.getByPlaceholder('请输入用户名').fill(user);
   await page.getByPlaceholder('请输入密码').fill(password);

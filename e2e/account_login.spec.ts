@@ -17,6 +17,7 @@ test('fresh install: consent after the animation, then the login page fades in',
   await expect(alert).toContainText('温馨提示');
   await expect(alert).toContainText(CONSENT);
   await expect(alert.locator('.splash-consent-link')).toHaveText('《隐私政策》');
+  await page.waitForTimeout(400);
   await page.screenshot({ path: testInfo.outputPath('consent.png') });
 
   // The back action and a tap beside the dialog leave it open.

@@ -13,6 +13,14 @@ function policyAddress(url: string): string | null {
   }
 }
 
+/**
+ * The frame's rights: scripts, and the page's own origin when that is not the app's (a page of the
+ * app's own origin with both could lift its sandbox and reach the app).
+ */
+function sandboxFor(src: string): string {
+  return new URL(src).origin === window.location.origin ? 'allow-scripts allow-forms' : 'allow-scripts allow-same-origin allow-forms';
+}
+
 /** The privacy policy inside the app: the configured page in a sandboxed frame, with no way back into the app. */
 export function PrivacyPage() {
   const src = policyAddress(config.privacyPolicyUrl);
@@ -24,7 +32,7 @@ export function PrivacyPage() {
           className="privacy-frame"
           title="隐私政策"
           src={src}
-          sandbox="allow-scripts allow-same-origin allow-forms"
+          sandbox={sandboxFor(src)}
           allow="autoplay 'none'; fullscreen 'none'"
           referrerPolicy="no-referrer"
           onError={(e) => log(`onWebResourceError：${e.type}`)}
