@@ -131,6 +131,15 @@ test('the month wheel reports the month it settles on and returns from beyond th
   await expect.poll(() => page.evaluate(() => window.__capture.months.at(-1))).toBe(picked);
   await page.screenshot({ path: testInfo.outputPath('month.png') });
 
+  // Turning the wheel by hand: it comes to rest on a whole row and reports that month.
+  const box = (await months.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 75);
+  const after = `${now.year - 1}-${String(target + 2).padStart(2, '0')}`;
+  await expect.poll(() => page.evaluate(() => window.__capture.months.at(-1))).toBe(after);
+  await expect.poll(() => months.evaluate((el) => el.scrollTop % 32)).toBe(0);
+  await expect(months.getByRole('option', { selected: true })).toHaveText(`${target + 2}月`);
+
   // A year after the present is grey and the wheels come back to the present month.
   await years.getByRole('option', { name: `${now.year + 1}年` }).click();
   await expect(years.getByRole('option', { name: `${now.year + 1}年` })).toHaveClass(/app-wheel-invalid/);
