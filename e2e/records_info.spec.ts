@@ -148,6 +148,12 @@ test('a video tile opens the player, which plays the video', async ({ page }) =>
   const video = top.getByTestId('player-video');
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10000 }).toBeGreaterThan(0.2);
   await page.screenshot({ path: test.info().outputPath('player-playing.png') });
+  // no looping: at the end the icon is back, and a tap plays from the start again
+  await expect(play).toBeVisible({ timeout: 20000 });
+  const end = await video.evaluate((v: HTMLVideoElement) => (v.ended ? v.currentTime : -1));
+  expect(end).toBeGreaterThan(0.5);
+  await play.click();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime < 0.5)).toBe(true);
   // leaving the page stops it: the element goes with the page
   await top.getByRole('button', { name: '返回' }).click();
   await expect.poll(() => stackNames(page)).toEqual([...home, '/simple_info']);
