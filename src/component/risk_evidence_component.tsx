@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { infoGroup } from '../common/info/simple_info_page';
 import type { JsonMap } from '../util/json';
-import { useRoute } from '../util/route';
+import { RouteContext } from '../util/route';
 import { RiskEvidenceState, type RiskEvidenceApi } from './risk_evidence_state';
 
 interface Props {
@@ -13,7 +13,8 @@ interface Props {
 
 /** Why the system raised a risk: one group card of evidence, or nothing for codes without evidence. */
 export const RiskEvidenceComponent = observer(function RiskEvidenceComponent({ risk, api }: Props) {
-  const { navigator } = useRoute();
+  // inside a page its navigator opens the gallery and the player; elsewhere the root one does
+  const navigator = useContext(RouteContext)?.navigator ?? null;
   const [state] = useState(() => new RiskEvidenceState(api));
   useEffect(() => {
     state.show(risk);

@@ -287,7 +287,14 @@ export function AppMap(props: AppMapProps) {
   return (
     <div className={`app-map${className ? ` ${className}` : ''}`} style={{ position: 'relative', overflow: 'hidden', touchAction: 'none', ...style }}>
       <div ref={containerRef} className="app-map-canvas" data-testid="app-map" style={{ position: 'absolute', inset: 0 }} />
-      {failed && <div className="app-map-failed">地图加载失败</div>}
+      {failed && (
+        <div
+          className="app-map-failed"
+          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#999', fontSize: 14, background: '#f2f2f2' }}
+        >
+          地图加载失败
+        </div>
+      )}
     </div>
   );
 }
