@@ -81,6 +81,12 @@ test('the information page shows every kind of entry', async ({ page }) => {
   const box = await tiles.nth(0).boundingBox();
   expect(box?.height).toBe(118);
   expect(box?.width).toBe(390 - 64);
+  // a gap of 16 above each tile, and below the last one only
+  expect(await tiles.evaluateAll((els) => els.map((e) => [getComputedStyle(e).marginTop, getComputedStyle(e).marginBottom]))).toEqual([
+    ['16px', '0px'],
+    ['16px', '0px'],
+    ['16px', '16px'],
+  ]);
 
   // media: one picture, one video tile
   await expect(groups.nth(3).locator('.info-image-tile')).toHaveCount(1);
