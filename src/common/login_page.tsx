@@ -2,7 +2,6 @@ import { useState } from 'react';
 import type { FormEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { MainButton } from '../component/main_button';
-import { imagePath } from '../component/dialog_parts';
 import { useRoute } from '../util/route';
 import { dropFocus } from './account_rules';
 import { FieldError, PasswordField, TextField, dropFocusOutsideFields } from './account_fields';
@@ -25,7 +24,7 @@ export const LoginPage = observer(function LoginPage() {
   return (
     <div className="app-page login-page">
       <div className="app-page-body login-body" onPointerDown={dropFocusOutsideFields}>
-        <img className="login-bg" src={imagePath('img_bg@3x.png')} alt="" />
+        <img className="login-bg" src="images/img_bg@3x.png" alt="" />
         <h1 className="login-title">{TITLE}</h1>
         <form className="login-card" onSubmit={submit} noValidate>
           <div className="login-heading">密码登录</div>

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { imagePath } from '../component/dialog_parts';
 import { useRoute } from '../util/route';
 import { SplashState } from './splash_state';
 import './splash_page.css';
@@ -39,7 +38,7 @@ export const SplashPage = observer(function SplashPage() {
   }, [state]);
   return (
     <div className="app-page splash-page" data-consent={state.consentShown ? 'shown' : undefined}>
-      <img className="splash-shield" src={imagePath('盾牌@2x.png')} alt="" />
+      <img className="splash-shield" src="images/盾牌@2x.png" alt="" />
     </div>
   );
 });

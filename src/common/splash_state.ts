@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { makeAutoObservable } from 'mobx';
-import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
 import { showSimpleAlertDialog } from '../util/dialog';
@@ -27,6 +26,7 @@ export interface SplashDeps {
 
 async function exitApp(): Promise<boolean> {
   if (Capacitor.getPlatform() !== 'android') return false;
+  const { App } = await import('@capacitor/app');
   await App.exitApp();
   return true;
 }
