@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { E2E_HTTP_PORT, E2E_MQTT_PORT, E2E_WS_PORT } from './e2e/ports';
+import { E2E_DIST, E2E_HTTP_PORT, E2E_MQTT_PORT, E2E_WS_PORT } from './e2e/ports';
 
 // Debian's chromium from PATH (or CHROME_PATH); a browser is never downloaded.
 function chromiumPath(): string {
@@ -21,7 +21,7 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: [['list']],
-  outputDir: 'test-results',
+  outputDir: process.env.E2E_PORT_BASE ? `${E2E_DIST}-results` : 'test-results',
   use: {
     baseURL: `http://127.0.0.1:${E2E_HTTP_PORT}`,
     viewport: { width: 390, height: 844 },
@@ -43,7 +43,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node devserver/main.mjs --port ${E2E_HTTP_PORT} --mqtt-port ${E2E_MQTT_PORT} --ws-port ${E2E_WS_PORT} --static dist-e2e`,
+    command: `node devserver/main.mjs --port ${E2E_HTTP_PORT} --mqtt-port ${E2E_MQTT_PORT} --ws-port ${E2E_WS_PORT} --static ${E2E_DIST}`,
     port: E2E_HTTP_PORT,
     reuseExistingServer: false,
     timeout: 60_000,

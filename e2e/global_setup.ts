@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { E2E_HTTP_PORT, E2E_WS_PORT } from './ports';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { E2E_DIST, E2E_HTTP_PORT, E2E_WS_PORT } from './ports';
 
 interface DevDefaults {
   clientSecret(): string;
@@ -11,7 +11,7 @@ interface DevDefaults {
 
 /** Builds the app in the "e2e" mode (test handles on) into dist-e2e, pointed at the test backend. */
 export default async function globalSetup(): Promise<void> {
-  const root = path.resolve(__dirname, '..');
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const defaultsUrl = pathToFileURL(path.join(root, 'devserver/defaults.mjs')).href;
   const d = (await import(defaultsUrl)) as DevDefaults;
   const origin = `http://127.0.0.1:${E2E_HTTP_PORT}`;
@@ -28,7 +28,8 @@ export default async function globalSetup(): Promise<void> {
     VITE_IOS_STORE_URL: `${origin}/__store/ios/{id}`,
     VITE_LOG: 'true',
   };
-  execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], {
+  // Each run builds into its own folder, so another build of the project running meanwhile is harmless.
+  execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--outDir', E2E_DIST, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
     cwd: root,
     env,
     stdio: 'inherit',
