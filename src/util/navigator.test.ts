@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { AppNavigator, keepRoot, removeAll } from './navigator';
+
+const page = (label: string) => () => label;
+
+function nav() {
+  const n = new AppNavigator({ '/a': page('a'), '/b': page('b'), '/login': page('login') });
+  n.push(page('splash'), { name: '/', transition: 'none' });
+  return n;
+}
+
+describe('AppNavigator', () => {
+  it('pushes by name with arguments and hands the pop result to the pusher', async () => {
+    const n = nav();
+    const result = n.pushNamed<string>('/a', { id: '12345678901234567890' });
+    expect(n.top?.name).toBe('/a');
+    expect(n.top?.args).toEqual({ id: '12345678901234567890' });
+    expect(n.top?.element).toBe('a');
+    expect(n.pop('ok')).toBe(true);
+    await expect(result).resolves.toBe('ok');
+    expect(n.stack.map((r) => r.name)).toEqual(['/']);
+  });
+
+  it('builds a new page per push and refuses unknown names', () => {
+    const n = nav();
+    void n.pushNamed('/a');
+    void n.pushNamed('/a');
+    expect(n.stack[1]).not.toBe(n.stack[2]);
+    expect(() => n.pushNamed('/nope')).toThrow('/nope');
+  });
+
+  it('never pops the last page', () => {
+    const n = nav();
+    expect(n.pop()).toBe(false);
+    expect(n.stack).toHaveLength(1);
+  });
+
+  it('push-and-remove resolves the removed pages with nothing and keeps what the predicate keeps', async () => {
+    const n = nav();
+    const a = n.pushNamed('/a');
+    void n.pushNamedAndRemoveUntil('/login', keepRoot);
+    await expect(a).resolves.toBeUndefined();
+    expect(n.stack.map((r) => r.name)).toEqual(['/', '/login']);
+    void n.pushAndRemoveUntil(page('home'), removeAll, { transition: 'fade' });
+    expect(n.stack.map((r) => r.name)).toEqual([null]);
+    expect(n.top?.transition).toBe('fade');
+  });
+
+  it('the back action asks the top page first and pops only when it agrees', async () => {
+    const n = nav();
+    void n.pushNamed('/a');
+    n.top!.willPop = () => false;
+    expect(await n.maybePop()).toBe(false);
+    n.top!.willPop = async () => true;
+    expect(await n.maybePop()).toBe(true);
+    expect(await n.maybePop()).toBe(false);
+    expect(n.stack).toHaveLength(1);
+  });
+
+  it('a back action answered after the top page changed pops nothing', async () => {
+    const n = nav();
+    void n.pushNamed('/a');
+    let agree!: (v: boolean) => void;
+    n.top!.willPop = () => new Promise<boolean>((r) => (agree = r));
+    const back = n.maybePop();
+    void n.pushNamed('/b');
+    agree(true);
+    expect(await back).toBe(false);
+    expect(n.stack.map((r) => r.name)).toEqual(['/', '/a', '/b']);
+  });
+});
