@@ -42,6 +42,20 @@ test('a named route opens with its arguments and returns its result; pages benea
   await expect(topPage(page)).toHaveAttribute('data-route', '');
 });
 
+test('a page beneath keeps what was typed while another lies over it; the splash hands over with a fade', async ({ page }) => {
+  await openApp(page, { prefs: { privacy: 'false' } });
+  await expect(page.locator('.app-route-enter-fade')).toHaveCount(1, { timeout: 8000 });
+  await afterSplash(page);
+  const user = page.getByPlaceholder('请输入用户名');
+  await user.fill('driver01');
+  await page.evaluate(() => window.__app.pushNamed('/supervision_check'));
+  await expect(topPage(page)).toHaveAttribute('data-route', '/supervision_check');
+  await expect(user).toBeHidden();
+  await page.keyboard.press('Escape');
+  await expect(user).toBeVisible();
+  await expect(user).toHaveValue('driver01');
+});
+
 test('system back: Escape and browser back pop the top page, never the last one', async ({ page }) => {
   await openApp(page, { prefs: { privacy: 'false' } });
   await afterSplash(page);

@@ -10,7 +10,6 @@ import { UploadWaybillLimitDialog } from './component/upload_waybill_limit_dialo
 import { MustChangePasswordDialog } from './component/must_change_password_dialog';
 import { EmptyDialog } from './component/empty_dialog';
 import { EmptyData } from './component/empty_data';
-import { getPageByRole } from './util/permission';
 
 export function installTestHooks(navigator: AppNavigator, routeNames: string[]): void {
   const events: string[] = [];
@@ -31,9 +30,6 @@ export function installTestHooks(navigator: AppNavigator, routeNames: string[]):
     topArgs: () => navigator.top?.args,
     pushNamed(name: string, args?: unknown) {
       void navigator.pushNamed(name, args).then((r) => results.push(r));
-    },
-    pushRole(role: string) {
-      void navigator.push(() => getPageByRole(role), { name: `role:${role}` });
     },
     alert(content: string, opts: dialog.AlertOptions = {}) {
       dialog.showSimpleAlertDialog(navigator, content, () => events.push('positive'), {

@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { AppNavigator } from './navigator';
 
@@ -15,7 +16,6 @@ export function installSystemBack(navigator: AppNavigator, dialogBack: () => boo
     if (!Capacitor.isNativePlatform()) return;
     const top = navigator.top;
     if (top?.willPop && !(await top.willPop())) return;
-    const { App } = await import('@capacitor/app');
     await App.exitApp();
   };
   const cleanups: Array<() => void> = [];
@@ -33,12 +33,10 @@ export function installSystemBack(navigator: AppNavigator, dialogBack: () => boo
   if (Capacitor.isNativePlatform()) {
     let remove: (() => void) | null = null;
     let stopped = false;
-    void import('@capacitor/app').then(({ App }) =>
-      App.addListener('backButton', () => void back()).then((h) => {
-        if (stopped) void h.remove();
-        else remove = () => void h.remove();
-      }),
-    );
+    void App.addListener('backButton', () => void back()).then((h) => {
+      if (stopped) void h.remove();
+      else remove = () => void h.remove();
+    });
     cleanups.push(() => {
       stopped = true;
       remove?.();
