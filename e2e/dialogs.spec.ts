@@ -81,7 +81,6 @@ test.describe('alert', () => {
     await alertBox(page).getByRole('button', { name: '确认' }).click();
     await expect(alertBox(page)).toHaveCount(0);
     expect(await page.evaluate(() => window.__app.events)).toEqual(['positive']);
-    // Back goes to the page again once the alert is gone.
   });
 
   test('without a negative text only the positive button shows; server text stays text', async ({ page }) => {
@@ -108,6 +107,25 @@ test.describe('alert', () => {
     await page.evaluate(() => window.__app.alert('苹果样式', { title: '提示' }));
     await expect(page.locator('ion-alert.app-alert.alert-ios, ion-alert.app-alert.ios').first()).toBeVisible();
   });
+});
+
+test('back closes an Ionic overlay a screen opened by itself before it pops any page', async ({ page }) => {
+  await page.evaluate(() => window.__app.pushNamed('/supervision_check'));
+  await expect.poll(() => stackNames(page)).toEqual([null, '/supervision_check']);
+  await page.evaluate(() => {
+    const m = document.createElement('ion-modal') as HTMLElement & { isOpen: boolean };
+    m.id = 'foreign';
+    m.innerHTML = '<div style="padding:24px">外部弹层</div>';
+    document.body.appendChild(m);
+    m.isOpen = true;
+  });
+  await expect(page.locator('#foreign')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#foreign')).toBeHidden();
+  expect(await stackNames(page)).toEqual([null, '/supervision_check']);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => stackNames(page)).toEqual([null]);
 });
 
 test.describe('toasts', () => {

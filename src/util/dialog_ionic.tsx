@@ -33,6 +33,10 @@ class OpenDialog {
     this.stopSync = navigator ? reaction(() => navigator.stack, () => this.sync()) : () => {};
   }
 
+  get element(): HTMLElement | null {
+    return this.el;
+  }
+
   get visible(): boolean {
     return !this.owner || this.navigator?.top === this.owner;
   }
@@ -86,15 +90,41 @@ class OpenDialog {
 
 const openDialogs: OpenDialog[] = [];
 
+const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picker, ion-loading';
+
+interface IonOverlay extends HTMLElement {
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+function zOf(el: Element | null): number {
+  return el ? Number((el as HTMLElement).style.zIndex) || 0 : -1;
+}
+
+/** An Ionic overlay that a screen opened by itself (not through these functions), topmost first. */
+function foreignOverlay(): IonOverlay | null {
+  const tracked = new Set(openDialogs.map((d) => d.element));
+  let top: IonOverlay | null = null;
+  for (const el of Array.from(document.querySelectorAll<IonOverlay>(OVERLAYS))) {
+    if (tracked.has(el) || el.classList.contains('overlay-hidden') || el.style.display === 'none') continue;
+    if (zOf(el) > zOf(top)) top = el;
+  }
+  return top;
+}
+
 /** The system back action, offered to the topmost shown dialog first. True when a dialog took it. */
 export function dialogBack(): boolean {
-  for (let i = openDialogs.length - 1; i >= 0; i--) {
-    const d = openDialogs[i];
-    if (!d.visible) continue;
-    if (d.backDismiss) d.close();
+  let mine: OpenDialog | null = null;
+  for (let i = openDialogs.length - 1; i >= 0 && !mine; i--) if (openDialogs[i].visible) mine = openDialogs[i];
+  const other = typeof document === 'undefined' ? null : foreignOverlay();
+  if (other && zOf(other) > zOf(mine?.element ?? null)) {
+    // Same rule as Ionic's own: back closes what a tap beside it closes.
+    if (other.backdropDismiss !== false) void other.dismiss(undefined, 'backdrop');
     return true;
   }
-  return false;
+  if (!mine) return false;
+  if (mine.backDismiss) mine.close();
+  return true;
 }
 
 export function openDialogCount(): number {
