@@ -88,4 +88,12 @@ test.describe('password changed', () => {
     expect(logouts.length).toBe(1);
     expect(await stackNames(page)).toEqual(['/login']);
   });
+
+  test('the back action closes it too, and the sign-out follows', async ({ page }) => {
+    await page.evaluate(() => void window.__app.dialog.showChangePasswordSuccess(window.__app.navigator));
+    await expect(card(page).locator('.app-main-button')).toHaveText('返回(3s)');
+    await page.keyboard.press('Escape');
+    await expect(card(page)).toHaveCount(0);
+    await expect.poll(() => stackNames(page)).toEqual(['/login']);
+  });
 });
