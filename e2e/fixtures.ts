@@ -11,9 +11,11 @@ interface Fixtures {
 export const test = base.extend<Fixtures>({
   allowedErrors: [[], { option: true }],
   page: async ({ page, allowedErrors }, use, testInfo) => {
+    // test.use({ allowedErrors: [/x/] }) reaches here as the bare RegExp (value-and-options form).
+    const allowed: RegExp[] = Array.isArray(allowedErrors) ? allowedErrors : [allowedErrors as unknown as RegExp];
     const errors: string[] = [];
     page.on('console', (m) => {
-      if (m.type() === 'error' && !allowedErrors.some((r) => r.test(m.text()))) errors.push(m.text());
+      if (m.type() === 'error' && !allowed.some((r) => r.test(m.text()))) errors.push(m.text());
     });
     page.on('pageerror', (e) => errors.push(String(e)));
     await use(page);

@@ -240,13 +240,14 @@ export function browserPositionSource(geo: Geolocation | null = globalThis.navig
 
 /** @capacitor/geolocation on devices. */
 export function capacitorPositionSource(): PositionSource {
-  const plugin = import('@capacitor/geolocation').then((m) => m.Geolocation);
+  // A plugin proxy answers "then" too, so it must travel boxed through promises.
+  const box = import('@capacitor/geolocation').then((m) => ({ g: m.Geolocation }));
   return {
     watch(onPosition, onError) {
       let stopped = false;
       let id: string | null = null;
-      void plugin
-        .then((g) =>
+      void box
+        .then(({ g }) =>
           g.watchPosition({ enableHighAccuracy: true, maximumAge: 0 }, (p, err) => {
             if (p) onPosition(rawPosition(p.coords));
             else if (err) onError(Number((err as { code?: unknown }).code) || 0, String((err as { message?: unknown }).message ?? err));
@@ -254,23 +255,23 @@ export function capacitorPositionSource(): PositionSource {
         )
         .then((watchId) => {
           id = watchId;
-          if (stopped) void plugin.then((g) => g.clearWatch({ id: watchId }));
+          if (stopped) void box.then(({ g }) => g.clearWatch({ id: watchId }));
         })
         .catch((e: unknown) => onError(0, e instanceof Error ? e.message : String(e)));
       return () => {
         stopped = true;
         if (id !== null) {
           const watchId = id;
-          void plugin.then((g) => g.clearWatch({ id: watchId })).catch(() => {});
+          void box.then(({ g }) => g.clearWatch({ id: watchId })).catch(() => {});
         }
       };
     },
     async permissionGranted() {
-      const g = await plugin;
+      const { g } = await box;
       return (await g.checkPermissions()).location === 'granted';
     },
     async requestPermission() {
-      const g = await plugin;
+      const { g } = await box;
       return (await g.requestPermissions({ permissions: ['location'] })).location === 'granted';
     },
   };

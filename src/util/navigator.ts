@@ -138,6 +138,14 @@ export class AppNavigator {
     return this.pushAndRemoveUntil<T>(builder, (r) => r !== top, opts);
   }
 
+  /** Sets a page's rule for the back action; returns the function that takes it away again. */
+  setWillPop(route: RouteEntry, willPop: () => boolean | Promise<boolean>): () => void {
+    route.willPop = willPop;
+    return () => {
+      if (route.willPop === willPop) route.willPop = undefined;
+    };
+  }
+
   /** The system back action: asks the top page, then pops when it agrees. Returns whether it popped. */
   async maybePop(result?: unknown): Promise<boolean> {
     const top = this.top;

@@ -23,13 +23,8 @@ export function useRouteArgs<T = unknown>(): T | undefined {
 
 /** Lets a page refuse the system back action (return false). */
 export function useWillPop(willPop: () => boolean | Promise<boolean>): void {
-  const { route } = useRoute();
-  useEffect(() => {
-    route.willPop = willPop;
-    return () => {
-      if (route.willPop === willPop) route.willPop = undefined;
-    };
-  }, [route, willPop]);
+  const { navigator, route } = useRoute();
+  useEffect(() => navigator.setWillPop(route, willPop), [navigator, route, willPop]);
 }
 
 /** Registers a page state under a global handle while the page is mounted. */
