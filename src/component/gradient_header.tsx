@@ -1,7 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { useRoute } from '../util/route';
+import { BackArrow } from './back_arrow';
 import './gradient_header.css';
 
 interface Props {
@@ -17,16 +15,11 @@ interface Props {
 
 /** The list and form pages' frame: gradient ground, large title, content on a light rounded panel. */
 export function GradientHeaderPage({ title, subtitle, onBack, noBack, header, children }: Props) {
-  const { navigator } = useRoute();
   return (
     <div className="app-page gradient-page">
       <img className="gradient-page-bg" src="images/img_bg@3x.png" alt="" />
       <div className="gradient-page-top">
-        {!noBack && (
-          <button type="button" className="gradient-page-back" aria-label="返回" onClick={onBack ?? (() => void navigator.maybePop())}>
-            <IonIcon icon={arrowBack} style={{ fontSize: 24 }} />
-          </button>
-        )}
+        {!noBack && <BackArrow onBack={onBack} className="gradient-page-back" />}
         <div className="gradient-page-title">{title}</div>
         {subtitle !== undefined && <div className="gradient-page-subtitle">{subtitle}</div>}
         {header}
