@@ -26,6 +26,7 @@ export function installTestHooks(navigator: AppNavigator, routeNames: string[]):
     lifecycle: () => import('./util/lifecycle'),
     deviceServices: () => import('./util/device_services_e2e').then((m) => m.deviceServiceHooks),
     records: () => import('./e2e_records_hooks').then((m) => m.recordHooks),
+    hmi: () => import('./e2e_hmi_hooks').then((m) => m.hmiHooks),
     stackNames: () => navigator.stack.map((r) => r.name),
     topArgs: () => navigator.top?.args,
     pushNamed(name: string, args?: unknown) {
