@@ -3,6 +3,15 @@ import { ok, fail, required } from '../lib/reply.mjs';
 import { photosOf } from '../lib/body.mjs';
 import { PLATE, timeText, currentMonth } from '../data.mjs';
 
+// The form sends the problem's code; the lists show its name.
+const PROBLEM_NAMES = ['发动机系统异常', '传动系统异常', '转向系统异常', '制动系统异常', '行走系统异常', '车身异常', '电气系统异常', '其他'];
+
+/** "yyyy-MM" of the month before the current one. */
+function previousMonth() {
+  const [y, m] = currentMonth().split('-').map(Number);
+  return m === 1 ? `${y - 1}-12` : `${y}-${String(m - 1).padStart(2, '0')}`;
+}
+
 function seedRepairs() {
   const month = currentMonth();
   const problems = [
@@ -25,7 +34,20 @@ function seedRepairs() {
     };
     if (problemDesc) r.problemDesc = problemDesc;
     return r;
-  });
+  }).concat([
+    {
+      id: 3900,
+      plateNumber: '苏E52018',
+      vehType: 1,
+      repairPlace: 'Brenholt重型车辆维修厂（港城大道88号）',
+      createTime: `${previousMonth()}-18 15:40:00`,
+      repairProblemName: '电气系统异常',
+      repairContent: '更换尾灯线束并检修防爆电气开关',
+      repairPic: '/media/veh2.png',
+      lat: 31.25,
+      lon: 121.5,
+    },
+  ]);
 }
 
 export function register(router, { state }) {
@@ -51,8 +73,9 @@ export function register(router, { state }) {
       id: 4900 + state.savedRepairs.length,
       plateNumber,
       vehType: Number(body.vehType) || 1,
+      repairProblemName: PROBLEM_NAMES[Number(body.repairProblem) - 1] ?? '其他',
       createTime: timeText(),
-      repairPic: list.length ? '/media/veh1.png' : '',
+      repairPic: list.map((_, i) => (i % 2 ? '/media/veh2.png' : '/media/veh1.png')).join(','),
     });
     return ok(true, '登记成功');
   });
