@@ -52,6 +52,7 @@ test('a repair is registered with photos and a place picked on the map', async (
   await field(page, 'repairContent').fill('更换呼吸阀并做气密性试验');
   await form.getByRole('button', { name: '提交' }).click();
   await expect(errors).toHaveText(['请输入正确的维修地点']);
+  await page.screenshot({ path: testInfo.outputPath('form_top.png') });
 
   // The place picker centres on the first fix, then follows the map.
   await field(page, 'repairPlace').click();
