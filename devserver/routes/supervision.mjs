@@ -75,6 +75,13 @@ function lawRecords() {
 }
 
 const keywordsOf = (query) => String(required(query, 'keywords', '关键字')).trim();
+
+/** A scanned code, or what a past check hands back: {"waybillNumber":<the number as written>}. */
+function checkedCode(param) {
+  const m = /^\{"waybillNumber":([^{}"]+)\}$/.exec(param);
+  return scanned(m ? `TLVK-${m[1]}` : param);
+}
+
 const tripOf = () => ({ history: track(), speed: 52 });
 
 
@@ -86,7 +93,7 @@ function withoutPictures(record) {
 
 export function register(router, { state }) {
   const riskList = () => risks().map((r) => (state.handledRisks.has(String(r.id)) ? { ...r, riskState: 1, appHandleState: 1 } : r));
-  const byParam = (query) => scanned(String(required(query, 'param', '二维码内容')));
+  const byParam = (query) => checkedCode(String(required(query, 'param', '二维码内容')));
 
   router.get('/business/superviseApp/risksHomeView', () => {
     const list = riskList();
@@ -145,7 +152,7 @@ export function register(router, { state }) {
     const riskState = String(required(query, 'riskState', '处理状态'));
     let list = riskList().filter((r) => String(r.riskState) === riskState);
     if (query.param) {
-      const { waybill: w } = scanned(query.param);
+      const { waybill: w } = checkedCode(String(query.param));
       list = list.filter((r) => r.waybillNumber === w.waybillNumber || r.plateNumber === w.carNo);
     }
     return ok(paged(list, query));

@@ -1,4 +1,19 @@
-import { createElement, type CSSProperties, type ReactElement } from 'react';
+import { createElement, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { makeAutoObservable } from 'mobx';
+import { App } from '@capacitor/app';
+import { Api } from '../api/api';
+import { SearchEntity } from '../common/info/entity/search_entity';
+import { SearchType } from '../common/info/entity/search_type';
+import { ScanResultDialog } from '../component/scan_result_dialog';
+import { SearchPage, SupervisionCheckPage, SupervisionRiskStatisticsPage } from '../pages';
+import * as dialog from '../util/dialog';
+import { updateBadge } from '../util/jpush';
+import { isMap, toJson, type JsonMap } from '../util/json';
+import { Keys } from '../util/keys';
+import * as lifecycle from '../util/lifecycle';
+import { log } from '../util/log';
+import type { AppNavigator } from '../util/navigator';
+import { Toasty } from '../util/toasty';
 
 const cardTitleStyle: CSSProperties = {
   margin: '16px 0 0 16px',
@@ -27,8 +42,90 @@ const subtitleStyle: CSSProperties = {
 
 const iconStyle: CSSProperties = { position: 'absolute', right: 12, bottom: 12, width: 48, height: 48 };
 
-/** The officer's home state; the tile builders are shared with the driver's home. */
+type Envelope = { data?: unknown } | null | undefined;
+
+/** The figures request as the risk card draws it. */
+export type HomeFuture =
+  | { readonly state: 'pending' }
+  | { readonly state: 'done'; readonly answer: Envelope }
+  | { readonly state: 'failed'; readonly error: unknown };
+
+/** The pages the home opens directly. */
+export interface SupervisionPages {
+  check(param: string): ReactNode;
+  riskStatistics(index: number): ReactNode;
+  search(entity: SearchEntity): ReactNode;
+}
+
+export interface SupervisionDeps {
+  api: {
+    getSupervisionHomeData(): Promise<Envelope>;
+    scanForSupervision(param: string): Promise<Envelope>;
+  };
+  navigator: () => AppNavigator | null;
+  dialogs: Pick<typeof dialog, 'showLoading' | 'showCustomDialog'>;
+  toasty: Pick<typeof Toasty, 'error'>;
+  lifecycle: Pick<typeof lifecycle, 'checkIfNeedChangePassword' | 'checkUpdate' | 'initBusinessModule' | 'disposeBusinessModule'>;
+  updateBadge: (opts: { count?: number | null }) => void;
+  /** Calls back whenever the app returns to the foreground; returns the function that stops it. */
+  onResume: (callback: () => void) => () => void;
+  pages: SupervisionPages;
+}
+
+const defaults = (): SupervisionDeps => ({
+  api: Api,
+  navigator: () => Keys.navigatorKey.currentState,
+  dialogs: dialog,
+  toasty: Toasty,
+  lifecycle,
+  updateBadge,
+  onResume: onAppResumed,
+  pages: {
+    check: (param) => createElement(SupervisionCheckPage, { param }),
+    riskStatistics: (index) => createElement(SupervisionRiskStatisticsPage, { param: null, index }),
+    search: (entity) => createElement(SearchPage, { searchEntity: entity }),
+  },
+});
+
+const MODULES = { jPush: true, location: true } as const;
+
+/** The app's resumed state (back in the foreground); the browser reports it by the page's visibility. */
+function onAppResumed(callback: () => void): () => void {
+  let stopped = false;
+  const listening = App.addListener('resume', () => {
+    if (!stopped) callback();
+  });
+  return () => {
+    stopped = true;
+    void listening.then((h) => h.remove());
+  };
+}
+
+function figure(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** The officer's home: the risk figures, the scan of a driver's code and the entry tiles. */
 export class SupervisionState {
+  /** The pending request for the home figures; unset until the first show, replaced by every reload. */
+  future: HomeFuture | null = null;
+  private readonly _deps: SupervisionDeps;
+  private _seq = 0;
+  private _shown = false;
+  private _scanning = false;
+  private _stopResume: (() => void) | null = null;
+
+  constructor(deps: Partial<SupervisionDeps> = {}) {
+    this._deps = { ...defaults(), ...deps };
+    makeAutoObservable<SupervisionState, '_deps' | '_seq' | '_shown' | '_scanning' | '_stopResume'>(this, {
+      _deps: false,
+      _seq: false,
+      _shown: false,
+      _scanning: false,
+      _stopResume: false,
+    });
+  }
+
   /** A card heading: bold 17 black, inset 16 from the left and the top. */
   static _cardTitle(text: string): ReactElement {
     return createElement('div', { className: 'supervision-card-title', style: cardTitleStyle }, text);
@@ -42,6 +139,145 @@ export class SupervisionState {
       SupervisionState._cardTitle(title),
       createElement('div', { className: 'supervision-grid-subtitle', style: subtitleStyle }, subtitle),
       createElement('img', { src: icon, alt: '', style: iconStyle, draggable: false }),
+    );
+  }
+
+  /** First show: app lifecycle watched, password check, then update check and business modules. */
+  init(): void {
+    if (this._shown) return;
+    this._shown = true;
+    this._stopResume = this._deps.onResume(() => this.refreshNotification());
+    const nav = this._deps.navigator();
+    this._deps.lifecycle.checkIfNeedChangePassword(nav, () => {
+      this._deps.lifecycle.checkUpdate(nav);
+      this._deps.lifecycle.initBusinessModule(MODULES);
+    });
+    // the figures load also while the password dialog is up
+    if (!this.future) this.refreshNotification();
+  }
+
+  /** The page left the stack. */
+  dispose(): void {
+    if (!this._shown) return;
+    this._shown = false;
+    this._stopResume?.();
+    this._stopResume = null;
+    this._deps.lifecycle.disposeBusinessModule(MODULES);
+  }
+
+  /** Reloads the figures; only the newest request feeds the card. */
+  refreshNotification(): void {
+    const seq = ++this._seq;
+    this.future = { state: 'pending' };
+    this._deps.api.getSupervisionHomeData().then(
+      (answer) => this._settle(seq, { state: 'done', answer }),
+      (error: unknown) => this._settle(seq, { state: 'failed', error }),
+    );
+  }
+
+  private _settle(seq: number, f: HomeFuture): void {
+    if (seq === this._seq) this.future = f;
+  }
+
+  private get _figures(): JsonMap | null {
+    const f = this.future;
+    if (f?.state !== 'done') return null;
+    const data = isMap(f.answer) ? f.answer.data : undefined;
+    return isMap(data) ? data : {};
+  }
+
+  /** The pending count as shown: empty while loading, after a failure, or when the answer lacks it. */
+  get pendingText(): string {
+    return figure(this._figures?.noHandle);
+  }
+
+  get handledText(): string {
+    return figure(this._figures?.handles);
+  }
+
+  /** Run on every drawing of the risk card: a completed answer sets the app badge. */
+  drawCard(): void {
+    const figures = this._figures;
+    if (!figures) return;
+    const n: unknown = figures.noHandle;
+    if (typeof n === 'number') this._deps.updateBadge({ count: n });
+    else this._deps.updateBadge({});
+  }
+
+  /** The pending (0) or handled (1) count was tapped; the figures reload when that page closes. */
+  async openRiskStatistics(index: number): Promise<void> {
+    const nav = this._deps.navigator();
+    if (!nav) return;
+    await nav.push(() => this._deps.pages.riskStatistics(index));
+    this.refreshNotification();
+  }
+
+  openCheckRecords(): void {
+    void this._deps.navigator()?.pushNamed('/supervision_list');
+  }
+
+  openSearch(entity: SearchEntity): void {
+    void this._deps.navigator()?.push(() => this._deps.pages.search(entity));
+  }
+
+  openPersonSearch(): void {
+    this.openSearch(new SearchEntity('人员查询', '查找人员档案信息', '人员查找', '请输入人员姓名或者身份证号', SearchType.person));
+  }
+
+  openTrackSearch(): void {
+    this.openSearch(new SearchEntity('轨迹查询', '查找车辆轨迹信息', '轨迹查找', '请输入车牌号', SearchType.track));
+  }
+
+  openVehicleSearch(): void {
+    this.openSearch(new SearchEntity('车辆查询', '查找车辆档案信息', '车辆查找', '请输入车牌号', SearchType.vehicle));
+  }
+
+  /** Scan a driver's code, ask the server for its risks, then the verdict dialog or the check page. */
+  async _tryToScan(): Promise<void> {
+    if (this._scanning) return;
+    const nav = this._deps.navigator();
+    if (!nav) return;
+    this._scanning = true;
+    try {
+      const scanned = await nav.pushNamed<unknown>('/scan');
+      if (typeof scanned !== 'string') return;
+      await this._check(nav, scanned);
+    } finally {
+      this._scanning = false;
+    }
+  }
+
+  private async _check(nav: AppNavigator, param: string): Promise<void> {
+    const loading = this._deps.dialogs.showLoading(nav);
+    let answer: Envelope;
+    try {
+      answer = await this._deps.api.scanForSupervision(param);
+    } catch (e) {
+      log(`核验失败：${e instanceof Error ? e.message : String(e)}`);
+      loading.close();
+      this._deps.toasty.error(e);
+      return;
+    }
+    loading.close();
+    const risks: unknown = isMap(answer) ? answer.data : undefined;
+    if (!Array.isArray(risks)) {
+      // no verdict at all: never let the vehicle pass as clean
+      log(`核验结果无效：${toJson(answer ?? null)}`);
+      this._deps.toasty.error('未获取到核验结果，请重新扫码');
+      return;
+    }
+    if (risks.length === 0) {
+      void nav.push(() => this._deps.pages.check(param));
+      return;
+    }
+    void this._deps.dialogs.showCustomDialog(nav, (close) =>
+      createElement(ScanResultDialog, {
+        problems: risks,
+        message: '存在重大风险，无法通行！',
+        buttonText: '查看详情',
+        param,
+        close: () => close(),
+      }),
     );
   }
 }
