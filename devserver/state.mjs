@@ -40,6 +40,8 @@ export function createState() {
     sms: new Map(), // phone -> { code, expiresAt }
     version: 'none',
     uploadsLeft: 3,
+    paperWaybills: [],
+    carrierCode: 'valid',
     readMessages: new Set(),
     handledRisks: new Set(),
     savedFiveChecks: [],
@@ -53,6 +55,8 @@ export function createState() {
       s.sms.clear();
       s.version = 'none';
       s.uploadsLeft = 3;
+      s.paperWaybills = [];
+      s.carrierCode = 'valid';
       s.readMessages.clear();
       s.handledRisks.clear();
       s.savedFiveChecks = [];

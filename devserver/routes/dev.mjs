@@ -2,6 +2,8 @@
 import { ok, fail, required } from '../lib/reply.mjs';
 
 const VERSIONS = ['none', 'optional', 'forced'];
+// What the carrier's current-code request answers: a valid code, a code of no valid state, or a refusal.
+const CARRIER_CODES = ['valid', 'none', 'refused'];
 
 export function register(router, { state, broker }) {
   router.get('/__dev/sms', ({ query }) => {
@@ -22,6 +24,10 @@ export function register(router, { state, broker }) {
     if (body.version !== undefined) {
       if (!VERSIONS.includes(body.version)) throw fail('version 应为 none、optional 或 forced', 400);
       state.version = body.version;
+    }
+    if (body.carrierCode !== undefined) {
+      if (!CARRIER_CODES.includes(body.carrierCode)) throw fail('carrierCode 应为 valid、none 或 refused', 400);
+      state.carrierCode = body.carrierCode;
     }
     if (body.tokensExpired === true) for (const t of state.tokens.values()) t.expiresAt = 0;
     return ok({ version: state.version });

@@ -4,24 +4,35 @@ import { photosOf } from '../lib/body.mjs';
 import { idText } from '../lib/json.mjs';
 import { waybill, waybills, risks, contacts, timeText, CLEAN_PARAM } from '../data.mjs';
 
-function findWaybill(number) {
-  return waybills().find((w) => w.waybillNumber === number) ?? null;
+function findWaybill(state, number) {
+  return waybills().find((w) => w.waybillNumber === number) ?? state.paperWaybills.find((w) => w.waybillNumber === number) ?? null;
 }
 
-function qrAnswer(number) {
-  const w = number ? findWaybill(number) : waybill(1);
+// Code states by waybill: the first green, the second red, the third orange; paper uploads green.
+const QR_STATES = [0, 2, 1];
+
+function qrAnswer(state, number) {
+  const w = number ? findWaybill(state, number) : waybill(1);
   if (!w) throw fail('运单不存在');
   // The first waybill's code is the clean demo vehicle; the others carry their number.
   const qrcode = w.waybillNumber === waybill(1).waybillNumber ? CLEAN_PARAM : `TLVK-${w.waybillNumber}`;
-  return { qrcode, qrcodeState: 0, waybill: w, time: timeText() };
+  const index = waybills().findIndex((x) => x.waybillNumber === w.waybillNumber);
+  return { qrcode, qrcodeState: index < 0 ? 0 : QR_STATES[index % QR_STATES.length], waybill: w, time: timeText() };
+}
+
+/** The current code, as the carrier's home asks for it without a number. */
+function currentCode(state) {
+  if (state.carrierCode === 'refused') throw fail('当前没有有效的电子运单');
+  if (state.carrierCode === 'none') return { qrcode: '', qrcodeState: 3, waybill: null, time: timeText() };
+  return qrAnswer(state, null);
 }
 
 const IMAGE = 'image/';
 
 export function register(router, { state }) {
   router.post('/business/driverAndEscortApp/uploadLocation', () => ok(true));
-  router.get('/business/driverAndEscortApp/queryCode', ({ query }) => ok(qrAnswer(query.waybillNumber)));
-  router.get('/business/driverAndEscortApp/refreshCode', ({ query }) => ok(qrAnswer(String(required(query, 'waybillNumber', '运单号')))));
+  router.get('/business/driverAndEscortApp/queryCode', ({ query }) => ok(query.waybillNumber ? qrAnswer(state, query.waybillNumber) : currentCode(state)));
+  router.get('/business/driverAndEscortApp/refreshCode', ({ query }) => ok(qrAnswer(state, String(required(query, 'waybillNumber', '运单号')))));
   router.get('/business/driverAndEscortApp/queryRisks', () => ok(risks().filter((r) => r.riskState === 0).length));
   router.get('/business/driverAndEscortApp/risks', ({ query }) => {
     if (query.date && !/^\d{4}-\d{2}$/.test(query.date)) throw fail('月份格式应为yyyy-MM');
@@ -47,6 +58,8 @@ export function register(router, { state }) {
     if (photos.some((f) => !f.type.startsWith(IMAGE) && f.type !== 'application/octet-stream')) throw fail('只能上传图片');
     if (state.uploadsLeft <= 0) throw fail('当月纸质运单上传次数已用完');
     state.uploadsLeft--;
-    return ok({ ...body, waybillNumber, source: 3, count: state.uploadsLeft });
+    const record = { ...body, waybillNumber, carNoColor: Number(body.carNoColor) || body.carNoColor, source: 3 };
+    state.paperWaybills = [...state.paperWaybills.filter((w) => w.waybillNumber !== waybillNumber), record];
+    return ok({ ...record, count: state.uploadsLeft });
   });
 }

@@ -1,0 +1,245 @@
+import { createElement } from 'react';
+import { makeAutoObservable } from 'mobx';
+import { Api } from '../api/api';
+import type { ProfileComponentState } from '../component/profile_component_state';
+import { showSimpleAlertDialog } from '../util/dialog';
+import { isMap, textOf, toJson, type JsonMap } from '../util/json';
+import { GlobalKey, Keys } from '../util/keys';
+import * as lifecycle from '../util/lifecycle';
+import { log } from '../util/log';
+import type { AppNavigator } from '../util/navigator';
+import { Toasty } from '../util/toasty';
+import { onAppResume } from './app_resume';
+import { errorText, isRefusal, Latest, PENDING, type Future } from './future';
+import { qrStateColor } from './waybill_text';
+
+/** The waybill code is fetched again this often while the home is shown. */
+export const QR_REFRESH_MS = 300_000;
+
+export interface TransportDeps {
+  api: Pick<typeof Api, 'getStevedoreQrCode' | 'getStevedoreUnreadRiskCount'>;
+  navigator: () => AppNavigator | null;
+  showSimpleAlertDialog: typeof showSimpleAlertDialog;
+  toasty: Pick<typeof Toasty, 'error'>;
+  lifecycle: Pick<typeof lifecycle, 'checkIfNeedChangePassword' | 'checkUpdate' | 'initBusinessModule' | 'disposeBusinessModule'>;
+  onAppResume: (onResume: () => void) => () => void;
+  setInterval: (fn: () => void, ms: number) => unknown;
+  clearInterval: (handle: unknown) => void;
+  /** Opens the waybill-code page with a record (or none); resolves with what it pops with. */
+  openQrCode: (waybill: JsonMap | null) => Promise<unknown>;
+  /** Opens the in-vehicle display for a plate. */
+  openHmi: (carNo: string) => void;
+}
+
+const defaults: TransportDeps = {
+  api: Api,
+  navigator: () => Keys.navigatorKey.currentState,
+  showSimpleAlertDialog,
+  toasty: Toasty,
+  lifecycle,
+  onAppResume,
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+  openQrCode: async (waybill) => {
+    const nav = Keys.navigatorKey.currentState;
+    if (!nav) return undefined;
+    const { TransportQrCodePage } = await import('./transport_qr_code_page');
+    return nav.push(() => createElement(TransportQrCodePage, { waybill }));
+  },
+  openHmi: (carNo) => {
+    const nav = Keys.navigatorKey.currentState;
+    if (!nav) return;
+    // The in-vehicle display is not in the tree yet: a stand-in page takes its place.
+    void import('../common/placeholder_page').then(({ PlaceholderPage }) =>
+      nav.push(() => createElement('div', { 'data-plate': carNo, style: { display: 'contents' } }, createElement(PlaceholderPage, { title: '交通引导' }))),
+    );
+  },
+};
+
+/** What the waybill-code card shows. */
+export type QrView =
+  | { kind: 'loading' }
+  | { kind: 'code'; qrcode: string; color: number; waybill: JsonMap | null }
+  | { kind: 'none' }
+  | { kind: 'error' };
+
+/** The driver's home: the waybill code, the unread risk-warning count and the entry tiles. */
+export class TransportState {
+  /** The number the waybill-code page last returned; every later code request carries it. */
+  waybillNumber: string | null = null;
+  /** Plate of the last successful code answer; the traffic guidance needs it. */
+  carNo: string | null = null;
+  qrCodeFuture: Future<JsonMap> = PENDING;
+  riskCountFuture: Future<JsonMap> = PENDING;
+  readonly profileKey = new GlobalKey<ProfileComponentState>('transportProfile');
+
+  private readonly _deps: TransportDeps;
+  private readonly _qr = new Latest();
+  private readonly _count = new Latest();
+  private _mounted = false;
+  private _timer: unknown = null;
+  private _stopResume: (() => void) | null = null;
+
+  constructor(deps: Partial<TransportDeps> = {}) {
+    this._deps = { ...defaults, ...deps };
+    makeAutoObservable<TransportState, '_deps' | '_qr' | '_count' | '_mounted' | '_timer' | '_stopResume'>(this, {
+      profileKey: false,
+      _deps: false,
+      _qr: false,
+      _count: false,
+      _mounted: false,
+      _timer: false,
+      _stopResume: false,
+    });
+    // Both requests start with the state, before (and whatever) the password check decides.
+    this._loadQrCode();
+    this._loadRiskCount();
+  }
+
+  /** First show: the password check; only when no change is due the rest of the home starts. */
+  init(): void {
+    if (this._mounted) return;
+    this._mounted = true;
+    const nav = this._deps.navigator();
+    this._deps.lifecycle.checkIfNeedChangePassword(nav, () => {
+      // The answer can come after the page has already gone.
+      if (!this._mounted) return;
+      this._stopResume = this._deps.onAppResume(() => this.didChangeAppLifecycleState('resumed'));
+      this._deps.lifecycle.checkUpdate(nav);
+      this._deps.lifecycle.initBusinessModule({ jPush: true, location: true });
+      this._timer = this._deps.setInterval(() => this._tick(), QR_REFRESH_MS);
+    });
+  }
+
+  /** The page left the tree (sign-out replaces the stack). */
+  dispose(): void {
+    this._mounted = false;
+    this._stopResume?.();
+    this._stopResume = null;
+    this._stopTimer();
+    this._deps.lifecycle.disposeBusinessModule({ jPush: true, location: true });
+  }
+
+  /** A push of the driver kind: the risk count and the bell, not the code. */
+  refreshNotification(): void {
+    this._loadRiskCount();
+    this.profileKey.currentState?.refreshNotification();
+  }
+
+  didChangeAppLifecycleState(state: string): void {
+    if (state !== 'resumed') return;
+    this._loadQrCode();
+    this._loadRiskCount();
+    this.profileKey.currentState?.refreshNotification();
+  }
+
+  get qrView(): QrView {
+    const f = this.qrCodeFuture;
+    if (f.state === 'pending') return { kind: 'loading' };
+    if (f.state === 'failed') return isRefusal(f.error) ? { kind: 'none' } : { kind: 'error' };
+    const data: unknown = f.value?.['data'];
+    if (!isMap(data)) return { kind: 'none' };
+    const color = qrStateColor(data['qrcodeState']);
+    const qrcode: unknown = data['qrcode'];
+    if (color === null || typeof qrcode !== 'string' || qrcode === '') return { kind: 'none' };
+    const waybill: unknown = data['waybill'];
+    return { kind: 'code', qrcode, color, waybill: isMap(waybill) ? waybill : null };
+  }
+
+  /** The unread count as text; empty while loading or after a failure. */
+  get riskCountText(): string {
+    const f = this.riskCountFuture;
+    if (f.state !== 'done') return '';
+    const data: unknown = f.value?.['data'];
+    return data === null || data === undefined ? '0' : textOf(data);
+  }
+
+  /** Tap on the shown code (with its record) or on the no-waybill view (without). */
+  async openQrCode(fromCodeView: boolean): Promise<void> {
+    const view = this.qrView;
+    const waybill = fromCodeView && view.kind === 'code' ? view.waybill : null;
+    const result = await this._deps.openQrCode(waybill);
+    log(`${fromCodeView ? '返回的运单编号：' : '返回的运单编号'}${textOf(result)}`);
+    if (typeof result !== 'string' || result === '') return;
+    this._setWaybillNumber(result);
+    this._loadQrCode();
+    this._loadRiskCount();
+  }
+
+  /** Tap on the network-error view: both requests again. */
+  retry(): void {
+    this._loadQrCode();
+    this._loadRiskCount();
+  }
+
+  openRiskList(): void {
+    void this._deps.navigator()?.pushNamed('/transport_risk_list');
+  }
+
+  openWaybillRecords(): void {
+    void this._deps.navigator()?.pushNamed('/transport_waybill_records');
+  }
+
+  openContacts(): void {
+    void this._deps.navigator()?.pushNamed('/transport_contact');
+  }
+
+  /** The traffic guidance: only with a plate from a code answer, and after a confirmation. */
+  openGuidance(): void {
+    const carNo = this.carNo;
+    if (carNo === null) {
+      this._deps.toasty.error('当前无法获取到电子运单信息，交通引导服务不可用');
+      return;
+    }
+    this._deps.showSimpleAlertDialog(this._deps.navigator(), '即将进入横屏交通引导模式', () => this._deps.openHmi(carNo), {
+      title: '进入引导模式',
+    });
+  }
+
+  private _tick(): void {
+    if (!this._mounted) {
+      this._stopTimer();
+      return;
+    }
+    this._loadQrCode();
+  }
+
+  private _stopTimer(): void {
+    if (this._timer !== null) this._deps.clearInterval(this._timer);
+    this._timer = null;
+  }
+
+  private _setWaybillNumber(n: string): void {
+    this.waybillNumber = n;
+  }
+
+  private _loadQrCode(): void {
+    this.qrCodeFuture = PENDING;
+    const waybillNumber = this.waybillNumber;
+    this._qr.run(
+      () => this._deps.api.getStevedoreQrCode(waybillNumber === null ? {} : { waybillNumber }),
+      (f) => this._settleQrCode(f),
+    );
+  }
+
+  private _settleQrCode(f: Future<JsonMap>): void {
+    log(f.state === 'done' ? `运单码：${toJson(f.value)}` : `运单码获取失败：${f.state === 'failed' ? errorText(f.error) : ''}`);
+    if (f.state === 'done') {
+      const data: unknown = f.value?.['data'];
+      const waybill: unknown = isMap(data) ? data['waybill'] : null;
+      const carNo: unknown = isMap(waybill) ? waybill['carNo'] : null;
+      this.carNo = typeof carNo === 'string' && carNo !== '' ? carNo : null;
+    }
+    this.qrCodeFuture = f;
+  }
+
+  private _loadRiskCount(): void {
+    this.riskCountFuture = PENDING;
+    this._count.run(
+      () => this._deps.api.getStevedoreUnreadRiskCount(),
+      (f) => {
+        this.riskCountFuture = f;
+      },
+    );
+  }
+}

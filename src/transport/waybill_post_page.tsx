@@ -1,0 +1,40 @@
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { GradientHeaderPage } from '../component/gradient_header';
+import { ImagePickerComponent, PhotoHints } from '../component/image_picker_component';
+import { Input } from '../component/input';
+import { MainButton } from '../component/main_button';
+import { WaybillPostState } from './waybill_post_state';
+import './waybill_post.css';
+
+/** A tap outside a field moves the focus away, which closes the keyboard. */
+function blurOutsideFields(ev: React.MouseEvent): void {
+  const target = ev.target as HTMLElement;
+  if (target.closest('input, textarea')) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
+}
+
+/** The paper-waybill upload form. */
+export const WaybillPostPage = observer(function WaybillPostPage({ state: given }: { state?: WaybillPostState }) {
+  const [state] = useState(() => given ?? new WaybillPostState());
+  return (
+    <GradientHeaderPage title="上传电子运单" subtitle="请如实填写运单信息" onBack={() => state.back()}>
+      <div className="waybill-post" onClick={blurOutsideFields}>
+        <div className="waybill-post-card">
+          {state.entries.map((e) => (
+            <Input key={e.key} entity={e} />
+          ))}
+          <div className="waybill-post-files">
+            <span>上传文件</span>
+            <span className="waybill-post-required">*必填</span>
+          </div>
+          <ImagePickerComponent stateKey={state.imagePickerKey} hint={PhotoHints.upload} maxCount={3} />
+        </div>
+        <MainButton className="waybill-post-submit" disabled={state.submitting} onClick={() => void state._tryToCommit()}>
+          提交
+        </MainButton>
+      </div>
+    </GradientHeaderPage>
+  );
+});
