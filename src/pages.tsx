@@ -35,10 +35,10 @@ export const TransportQrCodePage = page(() => import('./transport/transport_qr_c
 export const TransportContactPage = page(() => import('./transport/transport_contact_page'), 'TransportContactPage');
 export const SwitchWaybillPage = page(() => import('./transport/switch_waybill_page'), 'SwitchWaybillPage');
 export const WaybillPostPage = page(() => import('./transport/waybill_post_page'), 'WaybillPostPage');
-export const WaybillRecordsPage = placeholder('运单记录');
-export const NotificationPage = placeholder('消息中心');
-export const NotificationListPage = placeholder('消息列表');
-export const NotificationDetail = placeholder('消息详情');
+export const WaybillRecordsPage = page(() => import('./transport/transport_waybill_records_page'), 'WaybillRecordsPage');
+export const NotificationPage = page(() => import('./transport/notification_page'), 'NotificationPage');
+export const NotificationListPage = page(() => import('./transport/notification_list_page'), 'NotificationListPage');
+export const NotificationDetail = page(() => import('./transport/notification_detail'), 'NotificationDetail');
 export const UserCenterPage = page(() => import('./common/user_center_page'), 'UserCenterPage');
 export const LoginPage = page(() => import('./common/login_page'), 'LoginPage');
 export const SupervisionPage = page(() => import('./supervision/supervision_page'), 'SupervisionPage');
@@ -49,7 +49,7 @@ export const SimpleInfoPage = page(() => import('./common/info/simple_info_page'
 export const SupervisionPersonPage = page(() => import('./supervision/supervision_person_page'), 'SupervisionPersonPage');
 export const SupervisionListPage = page(() => import('./supervision/supervision_list_page'), 'SupervisionListPage');
 export const SearchPage = page(() => import('./common/search_page'), 'SearchPage');
-export const TransportRiskListPage = placeholder('风险预警');
+export const TransportRiskListPage = page(() => import('./transport/transport_risk_list_page'), 'TransportRiskListPage');
 export const TrackPage = page(() => import('./common/track_page'), 'TrackPage');
 export const MaintenancePage = page(() => import('./maintenance/maintenance_page'), 'MaintenancePage');
 export const MaintenancePostPage = page(() => import('./maintenance/maintenance_post_page'), 'MaintenancePostPage');

@@ -2,7 +2,7 @@
 import { ok, fail, required } from '../lib/reply.mjs';
 import { photosOf } from '../lib/body.mjs';
 import { idText } from '../lib/json.mjs';
-import { waybill, waybills, risks, contacts, timeText, CLEAN_PARAM } from '../data.mjs';
+import { waybill, waybills, risks, contacts, timeText, currentMonth, CLEAN_PARAM } from '../data.mjs';
 
 function findWaybill(state, number) {
   return waybills().find((w) => w.waybillNumber === number) ?? state.paperWaybills.find((w) => w.waybillNumber === number) ?? null;
@@ -29,6 +29,36 @@ function currentCode(state) {
 
 const IMAGE = 'image/';
 
+/** "yyyy-MM" of the month before the current one. */
+function monthBefore() {
+  const [y, m] = currentMonth().split('-').map(Number);
+  return m === 1 ? `${y - 1}-12` : `${y}-${String(m - 1).padStart(2, '0')}`;
+}
+
+/** The driver's waybill records by month: this month's waybills and some of the month before, one on paper. */
+function recordWaybills() {
+  const before = monthBefore();
+  const at = (day, time) => `${before}-${day} ${time}`;
+  const old = [
+    waybill(4, { stateBak: 2, loadingTime: at('08', '08:30:00'), unloadingTime: at('08', '16:00:00') }),
+    waybill(5, { stateBak: 2, loadingTime: at('15', '09:10:00'), unloadingTime: at('15', '14:20:00'), source: 3 }),
+  ];
+  return [...waybills().map((w) => ({ month: currentMonth(), w })), ...old.map((w) => ({ month: before, w }))];
+}
+
+/** The driver's risk warnings by month; one without advice, one without a waybill number. */
+function driverRisks(month) {
+  const without = (r, key) => Object.fromEntries(Object.entries(r).filter(([k]) => k !== key));
+  const now = risks()
+    .map((r, i) => (i === 1 ? without(r, 'driverTips') : i === 4 ? without(r, 'waybillNumber') : r))
+    .map((r) => ({ month: currentMonth(), r }));
+  const before = monthBefore();
+  const old = risks()
+    .slice(0, 2)
+    .map((r, i) => ({ month: before, r: { ...r, id: 9101 + i, createTime: `${before}-1${i} 11:20:00` } }));
+  return [...now, ...old].filter((x) => !month || x.month === month).map((x) => x.r);
+}
+
 export function register(router, { state }) {
   router.post('/business/driverAndEscortApp/uploadLocation', () => ok(true));
   router.get('/business/driverAndEscortApp/queryCode', ({ query }) => ok(query.waybillNumber ? qrAnswer(state, query.waybillNumber) : currentCode(state)));
@@ -36,19 +66,23 @@ export function register(router, { state }) {
   router.get('/business/driverAndEscortApp/queryRisks', () => ok(risks().filter((r) => r.riskState === 0).length));
   router.get('/business/driverAndEscortApp/risks', ({ query }) => {
     if (query.date && !/^\d{4}-\d{2}$/.test(query.date)) throw fail('月份格式应为yyyy-MM');
-    return ok(risks());
+    return ok(driverRisks(query.date));
   });
   router.get('/business/driverAndEscortApp/queryWaybills', ({ query }) => {
     if (query.date && !/^\d{4}-\d{2}$/.test(query.date)) throw fail('月份格式应为yyyy-MM');
-    const list = waybills();
+    // Without a month: the waybills the driver may switch to; with one: the records of that month.
+    const list = query.date ? recordWaybills().filter((x) => x.month === query.date).map((x) => x.w) : waybills();
     if (query.stateBak === undefined) return ok(list);
     return ok(list.filter((w) => String(w.stateBak) === query.stateBak));
   });
   router.get('/business/driverAndEscortApp/queryWaybillDetail', ({ query }) => {
     const id = String(required(query, 'id', '运单ID'));
-    const w = waybills().find((x) => idText(x.id) === id);
+    const w = recordWaybills().find((x) => idText(x.w.id) === id)?.w;
     if (!w) throw fail('运单不存在');
-    return ok({ ...w, tloadAndUnloadVerification: { result: 1, reportingTime: timeText(1), reportingEnterprise: 'Brenholt化工港装卸作业区' } });
+    // The detail codes the packing category (0 Ⅰ, 1 Ⅱ, 2 Ⅲ); a waybill only on record has no verification yet.
+    const detail = { ...w, packingCategoryOfGoods: 1 };
+    if (w.stateBak === 0) return ok(detail);
+    return ok({ ...detail, tloadAndUnloadVerification: { result: 1, remark: '', reportingTime: timeText(1), reportingEnterprise: 'Brenholt化工港装卸作业区' } });
   });
   router.get('/business/driverAndEscortApp/emergencyContact', () => ok(contacts('transport')));
   router.post('/business/driverAndEscortApp/uploadWaybill', ({ body, files }) => {

@@ -1,0 +1,47 @@
+import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { TitleBar } from '../component/title_bar';
+import { textOf, toJson } from '../util/json';
+import type { JsonMap } from '../util/json';
+import { log } from '../util/log';
+import { isUnread, NotificationListState } from './notification_list_state';
+import { RefreshList } from './refresh_list';
+import './transport_lists.css';
+
+function MessageItem({ record, onTap }: { record: JsonMap; onTap: () => void }) {
+  log(toJson(record));
+  return (
+    <button type="button" className="message-item" onClick={onTap}>
+      <div className="message-item-texts">
+        <div className="message-item-top">
+          <span className={`message-dot${isUnread(record) ? ' unread' : ''}`} />
+          <span className="message-item-title">{textOf(record.title)}</span>
+        </div>
+        <div className="message-item-content">{textOf(record.content)}</div>
+        <div className="message-item-time">{textOf(record.notifyTime)}</div>
+      </div>
+      <IonIcon className="list-arrow" icon={chevronForward} />
+    </button>
+  );
+}
+
+/** The messages of one kind, paged; without a kind the server's choice of all messages. */
+export const NotificationListPage = observer(function NotificationListPage({ kind = null }: { kind?: string | null }) {
+  const [state] = useState(() => new NotificationListState(kind));
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  return (
+    <div className="app-page">
+      <TitleBar title="系统通知" />
+      <RefreshList refreshKey={state.refreshKey} onEnd={() => state.onEnd()} className="message-list">
+        {state.records.map((r, i) => (
+          <MessageItem key={i} record={r} onTap={() => void state.open(r)} />
+        ))}
+      </RefreshList>
+    </div>
+  );
+});
