@@ -52,8 +52,18 @@ test('home, check records and the check page with its record views', async ({ pa
   await expect(rows.first().locator('.supervision-record-verdict')).toHaveText('执法核验未通过');
   await expect(rows.nth(1).locator('.supervision-record-verdict')).toHaveText('执法核验已通过');
   await page.screenshot({ path: testInfo.outputPath('records.png') });
-  await topPage(page).locator('.refresh-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const list = topPage(page).locator('.refresh-list');
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(rows).toHaveCount(30);
+  // a pull at the top reloads page 1 in place of all rows
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + 100, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 100, box.y + 120, { steps: 8 });
+  await page.mouse.up();
+  await expect(rows).toHaveCount(20);
+  await expect(list).toHaveAttribute('data-refreshing', 'false');
 
   // a record opens the check page for its waybill
   await rows.first().click();
@@ -173,7 +183,9 @@ test('risk statistics: a pending warning is handled with a photo and the lists a
   await page.getByRole('button', { name: '从相册中选择' }).click();
   await (await chooser).setFiles(media('risk1.png'));
   await expect(detail.locator('.app-picker-photo')).toHaveCount(1);
-  await page.screenshot({ path: testInfo.outputPath('detail-filled.png'), fullPage: true });
+  await expect(page.locator('.app-select-title')).toHaveCount(0);
+  await detail.locator('.app-picker-photo').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath('detail-filled.png') });
   await detail.getByRole('button', { name: '提交' }).click();
 
   // back on the list, which reloaded without the handled warning
@@ -189,9 +201,19 @@ test('risk statistics: a pending warning is handled with a photo and the lists a
   await expect(topPage(page).locator('.app-title')).toHaveText('风险统计详情');
   await expect(topPage(page)).toContainText('处罚信息');
   await expect(topPage(page).getByRole('button', { name: '提交' })).toHaveCount(0);
-  await page.screenshot({ path: testInfo.outputPath('detail-handled.png'), fullPage: true });
+  await topPage(page).locator('.app-page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: testInfo.outputPath('detail-handled.png') });
   await back(page);
   await back(page);
   await expect(home.locator('.supervision-count-value.pending')).toHaveText('6');
   await expect(home.locator('.supervision-count-value.handled')).toHaveText('2');
+
+  // from the handled count: that tab selected, and only its list loaded
+  await home.getByText('已处理', { exact: true }).click();
+  await expect(topPage(page).getByRole('tab', { name: '已处理' })).toHaveAttribute('aria-selected', 'true');
+  await expect(topPage(page).locator('.swipe-tabs-page').nth(1).locator('.risk-row')).toHaveCount(2);
+  await expect(topPage(page).locator('.swipe-tabs-page').nth(0).locator('.refresh-list')).toHaveCount(0);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: testInfo.outputPath('risks-from-handled.png') });
 });
