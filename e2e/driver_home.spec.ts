@@ -52,6 +52,14 @@ test('home code, code page, switch to another waybill and back', async ({ page }
   await expect(alert).toContainText('即将进入横屏交通引导模式');
   await alert.getByRole('button', { name: '取消' }).click();
   await expect(alert).toHaveCount(0);
+  expect(await stackNames(page)).toHaveLength(1);
+  // "确认" opens the in-vehicle display directly with the waybill's plate.
+  await home.getByRole('button', { name: /交通引导/ }).click();
+  await alert.getByRole('button', { name: '确认' }).click();
+  await expect(topPage(page).getByTestId('hmi-page')).toBeVisible();
+  expect(await stackNames(page)).toEqual([null, null]);
+  await page.evaluate(() => window.__app.navigator.pop());
+  await expect.poll(() => stackNames(page)).toHaveLength(1);
 
   await home.locator('.transport-code').click();
   const codePage = topPage(page);

@@ -49,10 +49,7 @@ const defaults: TransportDeps = {
   openHmi: (carNo) => {
     const nav = Keys.navigatorKey.currentState;
     if (!nav) return;
-    // The in-vehicle display is not in the tree yet: a stand-in page takes its place.
-    void import('../common/placeholder_page').then(({ PlaceholderPage }) =>
-      nav.push(() => createElement('div', { 'data-plate': carNo, style: { display: 'contents' } }, createElement(PlaceholderPage, { title: '交通引导' }))),
-    );
+    void import('./hmi/hmi_page').then(({ HmiPage }) => nav.push(() => createElement(HmiPage, { plateNumber: carNo })));
   },
 };
 
