@@ -1,4 +1,4 @@
-import type { Page, TestInfo } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 import { test, expect, resetServer, stackNames, topPage } from './fixtures';
 import { openLogin, signIn } from './account_helpers';
 
@@ -6,12 +6,14 @@ test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
-/** Signs the carrier in through the login page, then opens a driver's page by its route name. */
-async function openAsCarrier(page: Page, route: string): Promise<void> {
+/** Signs the carrier in through the login page, then opens a driver's page from the home's entry. */
+async function openAsCarrier(page: Page, route: string, entry: (home: Locator) => Locator): Promise<void> {
   await openLogin(page);
   await signIn(page, 'carrier');
   await expect(page.locator('.login-page')).toHaveCount(0, { timeout: 8000 });
-  await page.evaluate((name) => window.__app.pushNamed(name), route);
+  const home = topPage(page);
+  await expect(home.locator('.transport-risk-card')).toBeVisible({ timeout: 8000 });
+  await entry(home).click();
   await expect(topPage(page)).toHaveAttribute('data-route', route);
 }
 
@@ -49,7 +51,7 @@ async function pickMonthBefore(page: Page): Promise<string> {
 }
 
 test('waybill records: tabs with their counts, a month change, paper and electronic details', async ({ page }, testInfo) => {
-  await openAsCarrier(page, '/transport_waybill_records');
+  await openAsCarrier(page, '/transport_waybill_records', (home) => home.getByRole('button', { name: /运单记录/ }));
   const top = topPage(page);
   const panes = top.getByRole('tabpanel');
   const count = top.locator('.month-bar-count');
@@ -113,7 +115,7 @@ test('waybill records: tabs with their counts, a month change, paper and electro
 });
 
 test('risk warnings: this month on opening, a warning on the information page, another month', async ({ page }, testInfo) => {
-  await openAsCarrier(page, '/transport_risk_list');
+  await openAsCarrier(page, '/transport_risk_list', (home) => home.locator('.transport-risk-card'));
   const top = topPage(page);
   const rows = top.locator('.risk-item');
   await expect(rows).toHaveCount(8);
@@ -148,7 +150,7 @@ test('risk warnings: this month on opening, a warning on the information page, a
 });
 
 test('message centre: a kind, its pages, an unread message read and the counts after', async ({ page }, testInfo) => {
-  await openAsCarrier(page, '/notification');
+  await openAsCarrier(page, '/notification', (home) => home.locator('.profile-bell'));
   const centre = topPage(page);
   const kinds = centre.locator('.notification-item');
   await expect(kinds).toHaveCount(3);
