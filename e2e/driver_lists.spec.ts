@@ -115,8 +115,16 @@ test('waybill records: tabs with their counts, a month change, paper and electro
 });
 
 test('risk warnings: this month on opening, a warning on the information page, another month', async ({ page }, testInfo) => {
+  // The first load is held a moment: the indicator's spinner shows while it runs.
+  await page.route('**/driverAndEscortApp/risks?*', async (route) => {
+    await new Promise((r) => setTimeout(r, 800));
+    await route.continue();
+  });
   await openAsCarrier(page, '/transport_risk_list', (home) => home.locator('.transport-risk-card'));
   const top = topPage(page);
+  await expect(top.locator('.refresh-list-spinner')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('risks-loading.png') });
+  await expect(top.locator('.refresh-list-spinner')).toHaveCount(0);
   const rows = top.locator('.risk-item');
   await expect(rows).toHaveCount(8);
   await expect(top.locator('.month-bar-count')).toHaveText('共8单');
