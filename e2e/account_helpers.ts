@@ -28,9 +28,11 @@ export async function signIn(page: Page, user: string, password = PASSWORD): Pro
   await page.getByRole('button', { name: '立即登录' }).click();
 }
 
-/** The home of a role is a stand-in page with its title. */
+/** The built home pages by title; a home not built yet is a stand-in page with its title. */
+const HOME_PAGES: Record<string, string> = { 运输首页: '.transport-page' };
+
 export function home(page: Page, title: string) {
-  return page.locator(`.app-route[data-top="true"] [data-placeholder="${title}"]`);
+  return page.locator(`.app-route[data-top="true"] ${HOME_PAGES[title] ?? `[data-placeholder="${title}"]`}`);
 }
 
 export function loadingDialogs(page: Page) {

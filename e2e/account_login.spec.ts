@@ -1,5 +1,5 @@
 import { test, expect, openApp, resetServer, stackNames, topPage } from './fixtures';
-import { PASSWORD, loadingDialogs, openLogin, signIn, toast } from './account_helpers';
+import { PASSWORD, home as homePage, loadingDialogs, openLogin, signIn, toast } from './account_helpers';
 
 const CONSENT = /感谢您下载并使用Kavlo/;
 
@@ -67,10 +67,10 @@ for (const [user, home] of ROLES) {
   test(`"${user}" signs in to the ${home} as the only page, and starts there next time`, async ({ page }) => {
     await openLogin(page);
     await signIn(page, user);
-    await expect(topPage(page).locator(`[data-placeholder="${home}"]`)).toBeVisible({ timeout: 5000 });
+    await expect(homePage(page, home)).toBeVisible({ timeout: 5000 });
     expect(await stackNames(page)).toHaveLength(1);
     await page.reload();
-    await expect(topPage(page).locator(`[data-placeholder="${home}"]`)).toBeVisible({ timeout: 5000 });
+    await expect(homePage(page, home)).toBeVisible({ timeout: 5000 });
     expect(await stackNames(page)).toHaveLength(1);
   });
 }

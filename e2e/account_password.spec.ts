@@ -32,10 +32,6 @@ test('first login: the password must change, then the new one signs in', async (
   await signIn(page, 'firstlogin');
   await expect(home(page, '运输首页')).toBeVisible({ timeout: 5000 });
   // The home page asks first thing whether the password must change.
-  await page.evaluate(async () => {
-    const m = await window.__app.lifecycle();
-    m.checkIfNeedChangePassword(window.__app.navigator, () => window.__app.events.push('no-need'));
-  });
   const must = page.locator('ion-modal').filter({ hasText: '首次登录需要修改密码' });
   await expect(must).toBeVisible();
   await must.getByRole('button', { name: '立即修改' }).click();
