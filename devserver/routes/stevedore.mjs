@@ -53,10 +53,16 @@ function seedRecords() {
 
 export function register(router, { state }) {
   const records = () => [...state.savedFiveChecks, ...seedRecords()];
+  // The last form of each upload, for the browser tests: a browser does not show multipart bodies.
+  const lastForms = new Map();
+  const keepForm = (name, body, photos) => lastForms.set(name, { fields: { ...body }, files: photos.map((f) => f.type) });
+  router.get('/__dev/stevedore_upload', ({ query }) => ok(lastForms.get(String(query.name)) ?? null));
 
   router.get('/business/loadAndUnloadApp/check', ({ query }) => {
     const { waybill: w, risky } = scanned(String(required(query, 'param', '二维码内容')));
-    return ok({ waybill: w, risks: risky ? [...RISK_TEXTS] : [] });
+    // The site sees where and when the load is expected.
+    const site = { ...w, actualTime: w.unloadingTime, actualAddress: w.placeOfDischarge };
+    return ok({ waybill: site, risks: risky ? [...RISK_TEXTS] : [] });
   });
   router.get('/business/loadAndUnloadApp/referInformation', ({ query }) => {
     const number = String(required(query, 'waybillNumber', '运单号'));
@@ -67,6 +73,7 @@ export function register(router, { state }) {
     const mask = Number(body.resultValue);
     if (!Number.isInteger(mask) || mask < 0 || mask > 31) throw fail('核验结果不合法');
     const list = photosOf(files);
+    keepForm('saveFiveCheck', body, list);
     state.savedFiveChecks.unshift({
       id: 9900 + state.savedFiveChecks.length,
       plate: body.plate,
@@ -88,8 +95,9 @@ export function register(router, { state }) {
     return ok(true, '填报成功');
   });
   router.post('/business/loadAndUnloadApp/uploadResult', ({ body, files }) => {
-    required(body, 'remark', '核验结果说明');
-    photosOf(files);
+    // The result text may be empty: the photos can say it all.
+    if (body.remark === undefined) throw fail('缺少参数：核验结果说明');
+    keepForm('uploadResult', body, photosOf(files));
     return ok(true, '上传成功');
   });
   router.get('/business/tloadandunloadverification/page', ({ query }) => ok(paged(records(), query)));

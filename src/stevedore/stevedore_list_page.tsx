@@ -1,0 +1,55 @@
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { EmptyData } from '../component/empty_data';
+import { useRoute } from '../util/route';
+import { RefreshList } from './refresh_list';
+import { StevedoreListState, stevedoreRow } from './stevedore_list_state';
+import '../component/gradient_header.css';
+import './stevedore.css';
+
+/** "填报核验记录": the site's filed five-check records. */
+export const StevedoreListPage = observer(function StevedoreListPage() {
+  const { navigator } = useRoute();
+  const [state] = useState(() => new StevedoreListState(navigator));
+  return (
+    <div className="app-page stevedore-list-page">
+      <img className="stevedore-home-bg" src="images/img_bg@3x.png" alt="" />
+      <div className="stevedore-list-top">
+        <button type="button" className="gradient-page-back" aria-label="返回" onClick={() => void navigator.maybePop()}>
+          <IonIcon icon={arrowBack} style={{ fontSize: 24 }} />
+        </button>
+        <div className="stevedore-list-title">填报核验记录</div>
+      </div>
+      <div className="stevedore-list-panel">
+        <div className="stevedore-list-header">
+          <span className="stevedore-list-all">全部记录</span>
+          <span className="stevedore-list-total">（{state.total}）</span>
+        </div>
+        {state.showList ? (
+          <RefreshList onRefresh={() => state._getItems(1)} onEnd={() => void state.loadMore()} startOnMount>
+            {state.rows.map((record, i) => {
+              const row = stevedoreRow(record);
+              return (
+                <button
+                  type="button"
+                  key={i}
+                  className={`stevedore-row ${row.passed ? 'pass' : 'fail'}`}
+                  style={{ marginTop: i === 0 ? 0 : 10 }}
+                  onClick={() => void state.showStevedoreDetail(record)}
+                >
+                  <span className="stevedore-row-title">{row.title}</span>
+                  <span className="stevedore-row-time">{row.time}</span>
+                  <span className="stevedore-badge">{row.passed ? '核验通过' : '核验不通过'}</span>
+                </button>
+              );
+            })}
+          </RefreshList>
+        ) : (
+          <EmptyData />
+        )}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,121 @@
+import { makeAutoObservable, observableShallow } from 'mobx';
+import { Api } from '../api/api';
+import { showLoading, type DialogContext, type LoadingHandle } from '../util/dialog';
+import { isMap, textOf, toJson, type JsonMap } from '../util/json';
+import { log } from '../util/log';
+import type { AppNavigator } from '../util/navigator';
+import { failureText, plateColorName, valueText } from './stevedore_shared';
+
+export interface StevedoreListDeps {
+  api: Pick<typeof Api, 'getStevedoreRecords' | 'getStevedoreReferenceAndImages'>;
+  showLoading(context: DialogContext): LoadingHandle;
+}
+
+const defaults: StevedoreListDeps = { api: Api, showLoading };
+
+export interface StevedoreRow {
+  readonly title: string;
+  readonly time: string;
+  readonly passed: boolean;
+}
+
+/** What one row shows of a record. */
+export function stevedoreRow(record: JsonMap): StevedoreRow {
+  return {
+    title: `${valueText(record['plate'])} (${plateColorName(record['plateColor'])})`,
+    time: valueText(record['reportingTime']),
+    passed: record['result'] === 1,
+  };
+}
+
+/** The site's five-check records, 20 a page. */
+export class StevedoreListState {
+  page = 1;
+  total = 0;
+  rows: JsonMap[] = [];
+  loading = true;
+  private readonly _navigator: AppNavigator;
+  private readonly _deps: StevedoreListDeps;
+  /** Number of the newest load: an older answer overtaken by a reload is dropped. */
+  private _seq = 0;
+  private _opening = false;
+
+  constructor(navigator: AppNavigator, deps: Partial<StevedoreListDeps> = {}) {
+    this._navigator = navigator;
+    this._deps = { ...defaults, ...deps };
+    makeAutoObservable<StevedoreListState, '_navigator' | '_deps' | '_seq' | '_opening'>(this, {
+      rows: observableShallow,
+      _navigator: false,
+      _deps: false,
+      _seq: false,
+      _opening: false,
+    });
+  }
+
+  /** The list (with its pull-to-refresh) shows while there are rows or a load runs. */
+  get showList(): boolean {
+    return this.rows.length > 0 || this.loading;
+  }
+
+  /**
+   * Loads page n. Page 1 (a pull) always starts and supersedes what runs; a later page is not asked for
+   * while another load runs, so every page is taken in once and in order. A failure is passed on.
+   */
+  async _getItems(n: number): Promise<void> {
+    if (n > 1 && this.loading && this._seq > 0) return;
+    const seq = ++this._seq;
+    this.loading = true;
+    try {
+      const answer = await this._deps.api.getStevedoreRecords(n);
+      if (seq !== this._seq) return;
+      log(toJson(answer));
+      const data: unknown = isMap(answer) ? answer['data'] : undefined;
+      const records: unknown = isMap(data) ? data['records'] : undefined;
+      if (!isMap(data) || !Array.isArray(records)) throw new Error('核验记录数据有误');
+      this._take(n, records.filter(isMap), data['total']);
+    } finally {
+      if (seq === this._seq) this._setLoading(false);
+    }
+  }
+
+  private _take(n: number, records: JsonMap[], total: unknown): void {
+    if (n === 1) {
+      this.page = 1;
+      this.rows = records;
+    } else if (records.length > 0) {
+      this.page = n;
+      this.rows = [...this.rows, ...records];
+    } else {
+      return;
+    }
+    this.total = typeof total === 'number' ? total : Number(textOf(total)) || 0;
+  }
+
+  private _setLoading(v: boolean): void {
+    this.loading = v;
+  }
+
+  /** The list reached its end: the next page. */
+  loadMore(): Promise<void> {
+    return this._getItems(this.page + 1);
+  }
+
+  /** A tap on a row: the record in full, on the detail page. */
+  async showStevedoreDetail(record: JsonMap): Promise<void> {
+    if (this._opening) return;
+    this._opening = true;
+    const handle = this._deps.showLoading(this._navigator);
+    let answer: unknown;
+    try {
+      answer = await this._deps.api.getStevedoreReferenceAndImages(textOf(record['id']));
+    } catch (e) {
+      log(`获取核验详情失败：${failureText(e)}`);
+      handle.close();
+      this._opening = false;
+      return;
+    }
+    handle.close();
+    this._opening = false;
+    void this._navigator.pushNamed('/stevedore_detail', isMap(answer) ? answer['data'] : undefined);
+  }
+}

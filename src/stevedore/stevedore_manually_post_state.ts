@@ -1,0 +1,56 @@
+import { makeAutoObservable } from 'mobx';
+import { Api } from '../api/api';
+import type { ImagePickerState } from '../component/image_picker_state';
+import { showLoading, type DialogContext, type LoadingHandle } from '../util/dialog';
+import { GlobalKey } from '../util/keys';
+import { log } from '../util/log';
+import { removeAll, type AppNavigator } from '../util/navigator';
+import { failureText } from './stevedore_shared';
+
+export interface StevedoreManuallyPostDeps {
+  api: Pick<typeof Api, 'saveManuallyStevedoreRecord'>;
+  showLoading(context: DialogContext): LoadingHandle;
+}
+
+const defaults: StevedoreManuallyPostDeps = { api: Api, showLoading };
+
+/** A free check-result text with up to three photos of the vehicle. */
+export class StevedoreManuallyPostState {
+  readonly imagePickerKey = new GlobalKey<ImagePickerState>('stevedoreManualPicker');
+  remark = '';
+  private readonly _navigator: AppNavigator;
+  private readonly _deps: StevedoreManuallyPostDeps;
+  private _busy = false;
+
+  constructor(navigator: AppNavigator, deps: Partial<StevedoreManuallyPostDeps> = {}) {
+    this._navigator = navigator;
+    this._deps = { ...defaults, ...deps };
+    makeAutoObservable<StevedoreManuallyPostState, '_navigator' | '_deps' | '_busy'>(this, {
+      imagePickerKey: false,
+      _navigator: false,
+      _deps: false,
+      _busy: false,
+    });
+  }
+
+  setRemark(text: string): void {
+    this.remark = text;
+  }
+
+  /** "提交": nothing is checked; on success the site home is the only page. */
+  async _tryToCommit(): Promise<void> {
+    if (this._busy) return;
+    this._busy = true;
+    const handle = this._deps.showLoading(this._navigator);
+    try {
+      await this._deps.api.saveManuallyStevedoreRecord(this.remark, [...(this.imagePickerKey.currentState?.files ?? [])]);
+    } catch (e) {
+      log(`上传核验结果失败：${failureText(e)}`);
+      handle.close();
+      this._busy = false;
+      return;
+    }
+    handle.close();
+    void this._navigator.pushNamedAndRemoveUntil('/stevedore', removeAll);
+  }
+}

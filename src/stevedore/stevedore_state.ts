@@ -1,0 +1,106 @@
+import { createElement } from 'react';
+import { makeAutoObservable } from 'mobx';
+import { Api } from '../api/api';
+import { showLoading, type DialogContext, type LoadingHandle } from '../util/dialog';
+import { isMap, type JsonMap } from '../util/json';
+import { checkIfNeedChangePassword, checkUpdate, initBusinessModule } from '../util/lifecycle';
+import { log } from '../util/log';
+import type { AppNavigator } from '../util/navigator';
+import { Toasty } from '../util/toasty';
+
+export interface StevedoreDeps {
+  api: Pick<typeof Api, 'scanForStevedore'>;
+  showLoading(context: DialogContext): LoadingHandle;
+  toasty: Pick<typeof Toasty, 'error'>;
+  checkIfNeedChangePassword(context: DialogContext, onNoNeed: () => void): void;
+  checkUpdate(context: DialogContext): void;
+  initBusinessModule(): void;
+  /** Opens step 1 of the five-check record directly with the scanned waybill. */
+  openPost1(navigator: AppNavigator, data: JsonMap, risks: unknown[]): void;
+}
+
+const defaults: StevedoreDeps = {
+  api: Api,
+  showLoading,
+  toasty: Toasty,
+  checkIfNeedChangePassword,
+  checkUpdate: (context) => checkUpdate(context, { loading: false }),
+  initBusinessModule: () => initBusinessModule(),
+  openPost1: (navigator, data, risks) => {
+    void import('./stevedore_post1_page').then(({ StevedorePost1Page }) => {
+      void navigator.push(() => createElement(StevedorePost1Page, { data, risks }));
+    });
+  },
+};
+
+/** The loading site's home: starts a five-check record from a scanned waybill code. */
+export class StevedoreState {
+  private readonly _navigator: AppNavigator;
+  private readonly _deps: StevedoreDeps;
+  private _started = false;
+  private _scanning = false;
+
+  constructor(navigator: AppNavigator, deps: Partial<StevedoreDeps> = {}) {
+    this._navigator = navigator;
+    this._deps = { ...defaults, ...deps };
+    makeAutoObservable<StevedoreState, '_navigator' | '_deps' | '_started' | '_scanning'>(this, {
+      _navigator: false,
+      _deps: false,
+      _started: false,
+      _scanning: false,
+    });
+  }
+
+  /** First show: the forced password change, else the update check and crash reporting. */
+  initState(): void {
+    if (this._started) return;
+    this._started = true;
+    this._deps.checkIfNeedChangePassword(this._navigator, () => {
+      this._deps.checkUpdate(this._navigator);
+      this._deps.initBusinessModule();
+    });
+  }
+
+  openList(): void {
+    void this._navigator.pushNamed('/stevedore_list');
+  }
+
+  openContacts(): void {
+    void this._navigator.pushNamed('/stevedore_contact');
+  }
+
+  /** "去核验": scan the driver's code, ask the server, open step 1. One flow at a time. */
+  async _jumpToStevedorePost(): Promise<void> {
+    if (this._scanning) return;
+    this._scanning = true;
+    try {
+      const value = await this._navigator.pushNamed<unknown>('/scan');
+      log(String(value));
+      if (value === undefined || value === null) return;
+      const handle = this._deps.showLoading(this._navigator);
+      let data: unknown;
+      try {
+        const answer = await this._deps.api.scanForStevedore(String(value));
+        data = isMap(answer) ? answer['data'] : undefined;
+      } catch (e) {
+        handle.close();
+        this._deps.toasty.error(e);
+        return;
+      }
+      handle.close();
+      if (!isMap(data)) {
+        this._deps.toasty.error('核验结果有误，请重新扫码');
+        return;
+      }
+      const waybill: unknown = data['waybill'];
+      if (!isMap(waybill)) {
+        this._deps.toasty.error('未查询到该车辆的运单信息');
+        return;
+      }
+      const risks: unknown = data['risks'];
+      this._deps.openPost1(this._navigator, waybill, Array.isArray(risks) ? risks : []);
+    } finally {
+      this._scanning = false;
+    }
+  }
+}
