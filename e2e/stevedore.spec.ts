@@ -154,6 +154,17 @@ test('a five-check record from a scanned code, with photos, ends on a fresh home
   await shot(page, 'list');
   await list.locator('.refresh-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(list.locator('.stevedore-row')).toHaveCount(40);
+  // A pull at the top reloads page 1 alone.
+  await list.locator('.refresh-list').evaluate((el) => el.scrollTo(0, 0));
+  const touch = await page.context().newCDPSession(page);
+  const finger = (type: string, y: number) =>
+    touch.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  const reload = page.waitForRequest((r) => r.url().includes('tloadandunloadverification/page') && r.url().includes('current=1'));
+  await finger('touchStart', 300);
+  for (const y of [340, 380, 420]) await finger('touchMove', y);
+  await finger('touchEnd', 420);
+  await reload;
+  await expect(list.locator('.stevedore-row')).toHaveCount(20);
 
   await list.locator('.stevedore-row').first().click();
   const detail = topPage(page);
@@ -177,6 +188,14 @@ test('a five-check record from a scanned code, with photos, ends on a fresh home
 
 test('a risky code shows its risks on step 2, and an unknown code stays home with the message', async ({ page, request }) => {
   await openHome(page);
+  // Only the buttons of the first two cards react; the contacts card as a whole.
+  await topPage(page).getByText('在线进行货物的填报核验').click();
+  await topPage(page).locator('.stevedore-card-picture').nth(1).click();
+  expect(await stackNames(page)).toHaveLength(1);
+  await topPage(page).locator('.stevedore-contact-card .stevedore-card-picture').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/stevedore_contact');
+  await page.evaluate(() => window.__app.navigator.pop());
+  await expect.poll(() => stackNames(page)).toHaveLength(1);
   await scan(page, 'TLVK-UNKNOWN');
   await expect(toast(page, '二维码无效或已过期，请让驾驶员刷新运单码')).toBeVisible();
   await expect.poll(() => stackNames(page)).toHaveLength(1);
