@@ -29,7 +29,7 @@ export async function signIn(page: Page, user: string, password = PASSWORD): Pro
 }
 
 /** The built home pages by title; a home not built yet is a stand-in page with its title. */
-const HOME_PAGES: Record<string, string> = { 运输首页: '.transport-page' };
+const HOME_PAGES: Record<string, string> = { 运输首页: '.transport-page', 监管首页: '.supervision-page' };
 
 export function home(page: Page, title: string) {
   return page.locator(`.app-route[data-top="true"] ${HOME_PAGES[title] ?? `[data-placeholder="${title}"]`}`);
