@@ -157,7 +157,7 @@ test('a five-check record from a scanned code, with photos, ends on a fresh home
   // A pull at the top reloads page 1 alone.
   await list.locator('.refresh-list').evaluate((el) => el.scrollTo(0, 0));
   const touch = await page.context().newCDPSession(page);
-  const finger = (type: string, y: number) =>
+  const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     touch.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
   const reload = page.waitForRequest((r) => r.url().includes('tloadandunloadverification/page') && r.url().includes('current=1'));
   await finger('touchStart', 300);
