@@ -17,6 +17,8 @@ async function openHome(page: Page) {
   await expect(home).toBeVisible({ timeout: 8000 });
   await expect(home.locator('.supervision-count-value.pending')).toHaveText('7');
   await expect(home.locator('.supervision-count-value.handled')).toHaveText('1');
+  // the push service reaches the home through its global handle
+  expect(await page.evaluate(() => typeof window.__app.Keys.supervisionKey.currentState?.refreshNotification)).toBe('function');
   return home;
 }
 
@@ -73,7 +75,7 @@ test('home, check records and the check page with its record views', async ({ pa
 
   const views: [string, string, RegExp][] = [
     ['电子运单', '/simple_info', /运输信息/],
-    ['通行证', '/simple_info', /审批结果审核通过/],
+    ['通行证', '/simple_info', /运输化学品类型易燃液体/],
     ['五必查确认', '/simple_info', /装卸五必查信息核验通过/],
     ['车辆档案', '/simple_info', /车辆识别码/],
     ['货物应急处理', '/simple_info', /中文名称/],
@@ -101,6 +103,7 @@ test('home, check records and the check page with its record views', async ({ pa
   await tabs.nth(1).click();
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
   await expect(topPage(page).locator('.person-info').nth(1)).toContainText('押运员从业资格证');
+  await expect.poll(() => topPage(page).locator('.swipe-tabs-track').evaluate((el) => el.scrollLeft === el.clientWidth)).toBe(true);
   await page.screenshot({ path: testInfo.outputPath('persons-escort.png') });
   await tabs.nth(0).click();
   await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');

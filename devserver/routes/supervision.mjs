@@ -13,6 +13,8 @@ function pass(w) {
     plateNumber: w.carNo,
     carNoColor: w.carNoColor,
     company: w.carrierName,
+    phone: '021-55501234',
+    transportChemistryType: 3,
     passArea: 'Brenholt市外环以内',
     passRoute: 'S20外环—浦江路—东区加油站',
     takeEffectStart: '2026-12-01 00:00:00',
