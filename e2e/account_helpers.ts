@@ -28,11 +28,16 @@ export async function signIn(page: Page, user: string, password = PASSWORD): Pro
   await page.getByRole('button', { name: '立即登录' }).click();
 }
 
-/** The built home pages by title; a home not built yet is a stand-in page with its title. */
-const HOME_PAGES: Record<string, string> = { 运输首页: '.transport-page', 监管首页: '.supervision-page' };
+/** The home pages by title. */
+const HOME_PAGES: Record<string, string> = {
+  运输首页: '.transport-page',
+  监管首页: '.supervision-page',
+  装卸首页: '.stevedore-home',
+  维修首页: '.mt-home',
+};
 
 export function home(page: Page, title: string) {
-  return page.locator(`.app-route[data-top="true"] ${HOME_PAGES[title] ?? `[data-placeholder="${title}"]`}`);
+  return page.locator(`.app-route[data-top="true"] ${HOME_PAGES[title]}`);
 }
 
 export function loadingDialogs(page: Page) {

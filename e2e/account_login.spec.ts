@@ -1,4 +1,4 @@
-import { test, expect, openApp, resetServer, stackNames, topPage } from './fixtures';
+import { test, expect, openApp, resetServer, stackNames } from './fixtures';
 import { PASSWORD, home as homePage, loadingDialogs, openLogin, signIn, toast } from './account_helpers';
 
 const CONSENT = /感谢您下载并使用Kavlo/;
@@ -132,7 +132,7 @@ test('after five refusals the captcha is asked; a wrong answer loads a new pictu
   const answer = (await (await request.get(`/__dev/captcha?randomStr=${encodeURIComponent(key)}`)).json()).data.code;
   await page.getByPlaceholder('请输入验证码').fill(answer);
   await page.getByRole('button', { name: '立即登录' }).click();
-  await expect(topPage(page).locator('[data-placeholder="维修首页"]')).toBeVisible({ timeout: 5000 });
+  await expect(homePage(page, '维修首页')).toBeVisible({ timeout: 5000 });
 });
 
 });

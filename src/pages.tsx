@@ -1,19 +1,10 @@
 import { lazy, type ComponentType } from 'react';
 
-// Every screen is loaded on demand so the first screen stays small. One line per screen: a screen that
-// is not built yet stands as a placeholder with its title until its module lands.
+// Every screen is loaded on demand so the first screen stays small. One line per screen.
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 function page<K extends string, C extends ComponentType<any>>(load: () => Promise<Record<K, C>>, name: K) {
   return lazy(() => load().then((m) => ({ default: m[name] })));
-}
-
-function placeholder(title: string) {
-  return lazy(() =>
-    import('./common/placeholder_page').then((m) => ({
-      default: (_props: Record<string, unknown>) => <m.PlaceholderPage title={title} />,
-    })),
-  );
 }
 
 export { SplashPage } from './common/splash_page';
