@@ -76,7 +76,9 @@ test('a repair is registered with photos and a place picked on the map', async (
   await expect(address).not.toHaveText(first, { timeout: 10000 });
   const centre = (await map.getAttribute('data-center'))!.split(',').map(Number);
   const picked = (await address.textContent())!;
-  expect(picked).toContain(centre[0].toFixed(5));
+  // The backend names the place with the latitude rounded its own way: compare as numbers.
+  const named = Number(/（([\d.]+),/.exec(picked)?.[1]);
+  expect(Math.abs(named - centre[0])).toBeLessThan(2e-5);
   await picker.getByRole('button', { name: '选择当前位置' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', '/maintenance_post');
   await expect(field(page, 'repairPlace')).toHaveValue(picked);

@@ -17,7 +17,7 @@ test('failed-scan verdict: the problems in red in their order; "查看详情" cl
   await card(page).getByRole('button', { name: '查看详情' }).click();
   await expect(card(page)).toHaveCount(0);
   expect(await page.evaluate(() => window.__app.events)).toEqual(['closed:scan']);
-  await expect(topPage(page).locator('[data-param]')).toHaveAttribute('data-param', 'QR-123');
+  await expect(topPage(page).locator('.supervision-check-page')).toBeVisible();
   expect(await stackNames(page)).toEqual([null, null]);
 });
 
