@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { createElement, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonDatetime, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { caretDown } from 'ionicons/icons';
 import { InputType } from '../common/info/entity/input_entity';
 import type { InputEntity, InputOption } from '../common/info/entity/input_entity';
@@ -40,27 +41,38 @@ function pickOption(entity: InputEntity): Promise<InputOption | undefined> {
   );
 }
 
+// The web component itself, not the React wrapper: the wrapper would carry the wheel into the first screen.
+function DateTimeWheel({ initial, onChange }: { initial: Date; onChange: (d: Date) => void }) {
+  const ref = useRef<HTMLElement>(null);
+  const changed = useRef(onChange);
+  changed.current = onChange;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const listener = (e: Event) => {
+      const v = (e as CustomEvent<{ value?: unknown }>).detail?.value;
+      const d = typeof v === 'string' ? fromIsoLocal(v) : null;
+      if (d) changed.current(d);
+    };
+    el.addEventListener('ionChange', listener);
+    return () => el.removeEventListener('ionChange', listener);
+  }, []);
+  return createElement('ion-datetime', {
+    ref,
+    class: 'app-datetime-wheel',
+    presentation: 'date-time',
+    'prefer-wheel': 'true',
+    'hour-cycle': 'h12',
+    locale: 'zh-CN',
+    min: '2021-01-01T00:00:00',
+    max: '2099-01-01T00:00:00',
+    value: isoLocal(initial),
+  });
+}
+
 async function pickDateTime(initial: Date, onChange: (d: Date) => void): Promise<void> {
-  await showBottomSheet(
-    () => (
-      <IonDatetime
-        className="app-datetime-wheel"
-        presentation="date-time"
-        preferWheel
-        hourCycle="h12"
-        locale="zh-CN"
-        min="2021-01-01T00:00:00"
-        max="2099-01-01T00:00:00"
-        value={isoLocal(initial)}
-        onIonChange={(e) => {
-          const v = e.detail.value;
-          const d = typeof v === 'string' ? fromIsoLocal(v) : null;
-          if (d) onChange(d);
-        }}
-      />
-    ),
-    240,
-  );
+  defineDatetime();
+  await showBottomSheet(() => <DateTimeWheel initial={initial} onChange={onChange} />, 240);
 }
 
 const defaultDeps: InputDeps = { pickOption, pickDateTime, navigator: defaultNavigator, now: () => new Date() };
