@@ -3,10 +3,10 @@ import { observer } from 'mobx-react-lite';
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { GradientHeaderPage } from '../component/gradient_header';
+import { RefreshList } from '../component/refresh_list';
 import type { JsonMap } from '../util/json';
 import { blurFocus, blurOutsideFields } from './maintenance_focus';
 import { lineText, MaintenanceRecordsState, vehicleKind } from './maintenance_records_state';
-import { PullRefresh } from './pull_refresh';
 import './maintenance.css';
 
 const RecordRow = ({ record, onTap }: { record: JsonMap; onTap: () => void }) => (
@@ -26,14 +26,7 @@ const RecordRow = ({ record, onTap }: { record: JsonMap; onTap: () => void }) =>
 /** The repair records of a month, narrowed by plate. */
 export const MaintenanceRecordsPage = observer(function MaintenanceRecordsPage() {
   const [state] = useState(() => new MaintenanceRecordsState());
-  useEffect(() => {
-    // After the first frame, as a pull would.
-    const frame = requestAnimationFrame(() => void state.refresh());
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-  }, [state]);
+  useEffect(() => () => state.dispose(), [state]);
   return (
     <GradientHeaderPage title="维修记录" subtitle="查询车辆维修记录">
       <div className="mt-records" onPointerDown={blurOutsideFields}>
@@ -56,11 +49,12 @@ export const MaintenanceRecordsPage = observer(function MaintenanceRecordsPage()
           </button>
           <span className="mt-count">{state.countText}</span>
         </div>
-        <PullRefresh className="mt-list" refreshing={state.refreshing !== null} onRefresh={() => void state.refresh()}>
+        {/* The first load after the first frame, as a pull would. */}
+        <RefreshList className="mt-list" refreshing={state.refreshing !== null} onRefresh={() => void state.refresh()} startOnMount>
           {state.records.map((r, i) => (
             <RecordRow key={i} record={r} onTap={() => void state._showRiskInfo(r)} />
           ))}
-        </PullRefresh>
+        </RefreshList>
       </div>
     </GradientHeaderPage>
   );

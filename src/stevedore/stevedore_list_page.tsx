@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { EmptyData } from '../component/empty_data';
 import { useRoute } from '../util/route';
-import { RefreshList } from './refresh_list';
+import { RefreshList } from '../component/refresh_list';
 import { StevedoreListState, stevedoreRow } from './stevedore_list_state';
 import '../component/gradient_header.css';
 import './stevedore.css';
@@ -28,7 +28,12 @@ export const StevedoreListPage = observer(function StevedoreListPage() {
           <span className="stevedore-list-total">（{state.total}）</span>
         </div>
         {state.showList ? (
-          <RefreshList onRefresh={() => state._getItems(1)} onEnd={() => void state.loadMore()} startOnMount>
+          <RefreshList
+            refreshing={state.refreshKey.refreshing}
+            onRefresh={() => void state.refreshKey.show()}
+            onEnd={() => void state.loadMore()}
+            startOnMount
+          >
             {state.rows.map((record, i) => {
               const row = stevedoreRow(record);
               return (

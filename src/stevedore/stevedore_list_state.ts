@@ -1,5 +1,6 @@
 import { makeAutoObservable, observableShallow } from 'mobx';
 import { Api } from '../api/api';
+import { RefreshKey } from '../component/refresh_key';
 import { showLoading, type DialogContext, type LoadingHandle } from '../util/dialog';
 import { isMap, textOf, toJson, type JsonMap } from '../util/json';
 import { log } from '../util/log';
@@ -34,6 +35,8 @@ export class StevedoreListState {
   total = 0;
   rows: JsonMap[] = [];
   loading = true;
+  /** The pull-to-refresh spinner: page 1 through it, a failure ends it. */
+  readonly refreshKey: RefreshKey;
   private readonly _navigator: AppNavigator;
   private readonly _deps: StevedoreListDeps;
   /** Number of the newest load: an older answer overtaken by a reload is dropped. */
@@ -43,8 +46,10 @@ export class StevedoreListState {
   constructor(navigator: AppNavigator, deps: Partial<StevedoreListDeps> = {}) {
     this._navigator = navigator;
     this._deps = { ...defaults, ...deps };
+    this.refreshKey = new RefreshKey(() => this._getItems(1));
     makeAutoObservable<StevedoreListState, '_navigator' | '_deps' | '_seq' | '_opening'>(this, {
       rows: observableShallow,
+      refreshKey: false,
       _navigator: false,
       _deps: false,
       _seq: false,

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { GradientHeaderPage } from '../component/gradient_header';
 import { textOf, type JsonMap } from '../util/json';
-import { RefreshList } from './refresh_list';
+import { PagedRefreshList } from '../component/refresh_list';
 import { plateChip, SupervisionListState, verdictOf } from './supervision_list_state';
 import './supervision_list.css';
 
@@ -27,7 +27,7 @@ export const SupervisionListPage = observer(function SupervisionListPage({ state
   const [state] = useState(() => given ?? new SupervisionListState());
   return (
     <GradientHeaderPage title="执法核验记录" subtitle="查询执法核验历史记录">
-      <RefreshList className="supervision-record-list" list={state.list} row={(r, i) => <CheckRow key={i} record={r} onTap={() => state.openCheck(r)} />} />
+      <PagedRefreshList className="supervision-record-list" list={state.list} row={(r, i) => <CheckRow key={i} record={r} onTap={() => state.openCheck(r)} />} />
     </GradientHeaderPage>
   );
 });

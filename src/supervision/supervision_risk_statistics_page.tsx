@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { GradientHeaderPage } from '../component/gradient_header';
 import { textOf, type JsonMap } from '../util/json';
-import { RefreshList } from './refresh_list';
+import { PagedRefreshList } from '../component/refresh_list';
 import { SwipeTabs } from './swipe_tabs';
 import { RiskTabs, SupervisionRiskStatisticsState, type SupervisionRiskStatisticsListState } from './supervision_risk_statistics_state';
 import './supervision_list.css';
@@ -25,7 +25,7 @@ export function SupervisionRiskStatisticsItem({ risk }: { risk: JsonMap }) {
 
 function SupervisionRiskStatisticsList({ state }: { state: SupervisionRiskStatisticsListState }) {
   return (
-    <RefreshList
+    <PagedRefreshList
       className="supervision-record-list"
       list={state.list}
       row={(r, i) => (

@@ -4,7 +4,7 @@ import { textOf, toJson, type JsonMap } from '../util/json';
 import { Keys } from '../util/keys';
 import { log } from '../util/log';
 import type { AppNavigator } from '../util/navigator';
-import { PagedList } from './paged_list';
+import { PagedList } from '../component/paged_list';
 
 type Envelope = { data?: unknown } | null | undefined;
 

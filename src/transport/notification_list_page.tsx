@@ -7,7 +7,7 @@ import { textOf, toJson } from '../util/json';
 import type { JsonMap } from '../util/json';
 import { log } from '../util/log';
 import { isUnread, NotificationListState } from './notification_list_state';
-import { RefreshList } from './refresh_list';
+import { RefreshList } from '../component/refresh_list';
 import './transport_lists.css';
 
 function MessageItem({ record, onTap }: { record: JsonMap; onTap: () => void }) {
@@ -37,7 +37,12 @@ export const NotificationListPage = observer(function NotificationListPage({ kin
   return (
     <div className="app-page">
       <TitleBar title="系统通知" />
-      <RefreshList refreshKey={state.refreshKey} onEnd={() => state.onEnd()} className="message-list">
+      <RefreshList
+        refreshing={state.refreshKey.refreshing}
+        onRefresh={() => void state.refreshKey.show()}
+        onEnd={() => state.onEnd()}
+        className="message-list"
+      >
         {state.records.map((r, i) => (
           <MessageItem key={i} record={r} onTap={() => void state.open(r)} />
         ))}

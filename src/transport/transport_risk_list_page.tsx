@@ -8,7 +8,7 @@ import { textOf, toJson } from '../util/json';
 import type { JsonMap } from '../util/json';
 import { log } from '../util/log';
 import { MonthBar } from './month_bar';
-import { RefreshList } from './refresh_list';
+import { RefreshList } from '../component/refresh_list';
 import { TransportRiskListState } from './transport_risk_list_state';
 import './transport_lists.css';
 
@@ -37,7 +37,7 @@ export const TransportRiskListPage = observer(function TransportRiskListPage() {
     <GradientHeaderPage title="风险记录" subtitle="查询车辆的预警风险">
       <div className="transport-list-panel">
         <MonthBar month={state.month} count={state.risks.length} onTap={() => void state._selectDate()} />
-        <RefreshList refreshKey={state.refreshKey} className="risk-list">
+        <RefreshList refreshing={state.refreshKey.refreshing} onRefresh={() => void state.refreshKey.show()} className="risk-list">
           {state.risks.length > 0 || state.loading ? (
             state.risks.map((r, i) => <RiskItem key={i} record={r} onTap={() => state._showRiskInfo(r)} />)
           ) : (

@@ -11,7 +11,7 @@ import { log } from '../util/log';
 import type { AppNavigator } from '../util/navigator';
 import { takeList } from './list_answer';
 import type { Envelope } from './list_answer';
-import { RefreshKey } from './refresh_key';
+import { RefreshKey } from '../component/refresh_key';
 
 export interface TransportRiskListDeps {
   api: { getTransportRiskList(date: string): Promise<Envelope> };

@@ -6,7 +6,7 @@ import { textOf, toJson } from '../util/json';
 import type { JsonMap } from '../util/json';
 import { log } from '../util/log';
 import { MonthBar } from './month_bar';
-import { RefreshList } from './refresh_list';
+import { RefreshList } from '../component/refresh_list';
 import { rowState, WAYBILL_TABS, WaybillListState, WaybillRecordsState } from './transport_waybill_records_state';
 import './transport_lists.css';
 
@@ -31,7 +31,7 @@ export function WaybillItem({ record, onTap }: { record: JsonMap; onTap: () => v
 /** The list of one tab; it stays mounted (records and scroll position) while another tab is in view. */
 const WaybillList = observer(function WaybillList({ state }: { state: WaybillListState }) {
   return (
-    <RefreshList refreshKey={state.refreshKey} className="waybill-list">
+    <RefreshList refreshing={state.refreshKey.refreshing} onRefresh={() => void state.refreshKey.show()} className="waybill-list">
       {state.records.length > 0 || state.loading ? (
         state.records.map((r, i) => <WaybillItem key={i} record={r} onTap={() => void state.open(r)} />)
       ) : (

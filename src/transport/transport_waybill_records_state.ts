@@ -13,7 +13,7 @@ import { log } from '../util/log';
 import type { AppNavigator } from '../util/navigator';
 import { failureText, takeList } from './list_answer';
 import type { Envelope } from './list_answer';
-import { RefreshKey } from './refresh_key';
+import { RefreshKey } from '../component/refresh_key';
 
 export interface WaybillRecordsDeps {
   api: {
