@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ImagePickerState } from '../component/image_picker_state';
 import { InputType } from '../common/info/entity/input_entity';
 import { setLogSink } from '../util/log';
-import { MaintenancePostState, PLATE_PATTERN } from './maintenance_post_state';
+import { MaintenancePostState } from './maintenance_post_state';
 import { deferred, fakeLoading, fakeNavigator, fakeToasts, settle } from './maintenance.test_support';
 
 setLogSink(() => {});
@@ -53,20 +53,6 @@ describe('MaintenancePostState entries', () => {
     ]);
     expect(state.entries[1].options.map((o) => `${o.key}=${o.value}`)).toEqual(['挂车=1', '牵引车=2', '普通货车=3']);
     expect(state.entries[2].options.at(-1)).toEqual({ key: '其他', value: '8' });
-  });
-
-  it.each([
-    ['沪A12345', true],
-    ['京AD12345', false],
-    ['沪A1234挂', true],
-    ['粤B1A2B3', true],
-    ['沪AABCD5', false],
-    ['沪a12345', false],
-    ['沪A1234', false],
-    ['沪A12345 ', false],
-    ['X沪A12345', false],
-  ])('plate %s passes: %s', (plate, ok) => {
-    expect(new RegExp(PLATE_PATTERN).test(plate)).toBe(ok);
   });
 
   it('the description shows only while the problem reads "其他", and keeps its text when hidden', () => {

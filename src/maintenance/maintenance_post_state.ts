@@ -2,6 +2,7 @@ import { makeAutoObservable, observableRef } from 'mobx';
 import { Api, numberText } from '../api/api';
 import { InputEntity, InputType, validateEntities } from '../common/info/entity/input_entity';
 import type { InputOption } from '../common/info/entity/input_entity';
+import { PLATE_PATTERN } from '../common/plate';
 import type { ImagePickerState } from '../component/image_picker_state';
 import * as dialog from '../util/dialog';
 import { toJson } from '../util/json';
@@ -11,9 +12,6 @@ import type { AppNavigator, RouteEntry } from '../util/navigator';
 import { Toasty } from '../util/toasty';
 import { closePage, failureText, rootNavigator } from './maintenance_common';
 
-/** Every plate-number field is checked against this. */
-export const PLATE_PATTERN =
-  '^[京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼使领A-Z][A-Z](?:(?![A-Z]{4})[A-Z0-9]){4}[A-Z0-9挂学警港澳]$';
 
 const NOT_BLANK = '\\S+';
 const DESCRIPTION_KEY = 'problemDesc';

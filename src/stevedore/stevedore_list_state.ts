@@ -5,7 +5,8 @@ import { showLoading, type DialogContext, type LoadingHandle } from '../util/dia
 import { isMap, textOf, toJson, type JsonMap } from '../util/json';
 import { log } from '../util/log';
 import type { AppNavigator } from '../util/navigator';
-import { failureText, plateColorName, valueText } from './stevedore_shared';
+import { plateColorName } from '../common/plate';
+import { failureText, valueText } from './stevedore_shared';
 
 export interface StevedoreListDeps {
   api: Pick<typeof Api, 'getStevedoreRecords' | 'getStevedoreReferenceAndImages'>;

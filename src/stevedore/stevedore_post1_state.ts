@@ -7,7 +7,8 @@ import { isMap, toJson, type JsonMap } from '../util/json';
 import { GlobalKey } from '../util/keys';
 import { log } from '../util/log';
 import type { AppNavigator } from '../util/navigator';
-import { failureText, PLATE_PATTERN, valueText } from './stevedore_shared';
+import { PLATE_PATTERN } from '../common/plate';
+import { failureText, valueText } from './stevedore_shared';
 
 export interface StevedorePost1Deps {
   api: Pick<typeof Api, 'getStevedoreReference'>;

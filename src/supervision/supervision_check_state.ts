@@ -1,6 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import { Api } from '../api/api';
 import { InfoItem, InfoItemType } from '../common/info/entity/info_item';
+import { PLATE_COLORS } from '../common/plate';
 import { SupervisionRiskStatisticsPage } from '../pages';
 import * as dialog from '../util/dialog';
 import { RequestError } from '../util/http';
@@ -19,8 +20,6 @@ export interface SimpleInfoArgs {
 
 type Code = Record<number, string>;
 
-/** Plate colour codes; any other code is "其他". */
-export const plateColors: Code = { 1: '蓝', 2: '黄', 3: '黑', 4: '白', 5: '绿' };
 const genders: Code = { 1: '男', 2: '女' };
 const vehicleModels: Code = { 1: '罐式专用运输车', 2: '厢式专用运输车', 3: '普通货车' };
 const vehicleStates: Code = { 1: '正常', 2: '异常' };
@@ -396,7 +395,7 @@ export class SupervisionCheckState {
   /** "蓝", "黄", … for a plate colour code; "其他" for any other code or none. */
   static plateColor(code: unknown): string {
     const c = codeOf(code);
-    return (c !== undefined && plateColors[c]) || '其他';
+    return (c !== undefined && PLATE_COLORS[c]) || '其他';
   }
 
   static getVehicleInfo(record: JsonMap | null | undefined): SimpleInfoArgs {

@@ -4,7 +4,7 @@ import { InfoItem, InfoItemType } from '../common/info/entity/info_item';
 import type { SimpleInfoArgs } from '../common/info/simple_info_page';
 import { showYearMonthSheet } from '../component/year_month_picker';
 import { formatYearMonth } from '../component/year_month_picker_state';
-import { plateColors } from '../supervision/supervision_check_state';
+import { PLATE_COLORS } from '../common/plate';
 import * as dialog from '../util/dialog';
 import { isMap, textOf, toJson } from '../util/json';
 import type { JsonMap } from '../util/json';
@@ -72,7 +72,7 @@ function plateColorOf(record: JsonMap): string | undefined {
   const v: unknown = record.carNoColor;
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'number') throw new Error(`carNoColor无效：${toJson(v)}`);
-  return plateColors[v] ?? '其他';
+  return PLATE_COLORS[v] ?? '其他';
 }
 
 const title = (label: unknown, value?: unknown) => new InfoItem(InfoItemType.title, textOf(label), value);

@@ -11,18 +11,18 @@ import { GlobalKey, Keys } from '../util/keys';
 import { log } from '../util/log';
 import type { AppNavigator } from '../util/navigator';
 import { Toasty } from '../util/toasty';
-import { PLATE_PATTERN } from './waybill_text';
+import { PLATE_COLOR_CHOICES, PLATE_PATTERN } from '../common/plate';
 
 const FREE_TEXT = '(?!.*[!@#$%^&*]$)^.{1,16}$';
 const ID_NUMBER = '^[1-9]\\d{5}(18|19|([23]\\d))\\d{2}((0[1-9])|(10|11|12))(([0-2][1-9])|10|20|30|31)\\d{3}[0-9Xx]$';
 
 /** The paper waybill's thirteen fields, in display order. */
 export function waybillEntries(): InputEntity[] {
-  const select = (options: Array<[string, string]>) => ({ type: InputType.select, options: options.map(([key, value]) => ({ key, value })) });
+  const select = (options: readonly (readonly [string, string])[]) => ({ type: InputType.select, options: options.map(([key, value]) => ({ key, value })) });
   return [
     new InputEntity('waybillNumber', '纸质运单编号', '[0-9A-Za-z]{1,32}$', { maxCount: 32 }),
     new InputEntity('carNo', '车辆号码', PLATE_PATTERN),
-    new InputEntity('carNoColor', '车牌颜色', '\\S+', select([['蓝', '1'], ['黄', '2'], ['黑', '3'], ['白', '4'], ['绿', '5']])),
+    new InputEntity('carNoColor', '车牌颜色', '\\S+', select(PLATE_COLOR_CHOICES)),
     new InputEntity('driverName', '驾驶员名称', '^[\\u4e00-\\u9fa5]+(·[\\u4e00-\\u9fa5]+)*$'),
     new InputEntity('driverId', '驾驶员身份证号', ID_NUMBER, { maxCount: 18 }),
     new InputEntity('isFullLoad', '是否满载', '\\S+', select([['是', '1'], ['否', '0']])),
