@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef, useState } from 'react';
+import { createElement, useCallback, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonIcon } from '@ionic/react';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
@@ -43,22 +43,21 @@ function pickOption(entity: InputEntity): Promise<InputOption | undefined> {
 
 // The web component itself, not the React wrapper: the wrapper would carry the wheel into the first screen.
 function DateTimeWheel({ initial, onChange }: { initial: Date; onChange: (d: Date) => void }) {
-  const ref = useRef<HTMLElement>(null);
-  const changed = useRef(onChange);
-  changed.current = onChange;
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const listener = (e: Event) => {
-      const v = (e as CustomEvent<{ value?: unknown }>).detail?.value;
-      const d = typeof v === 'string' ? fromIsoLocal(v) : null;
-      if (d) changed.current(d);
-    };
-    el.addEventListener('ionChange', listener);
-    return () => el.removeEventListener('ionChange', listener);
-  }, []);
+  const attach = useCallback(
+    (el: HTMLElement | null) => {
+      if (!el) return;
+      const listener = (e: Event) => {
+        const v = (e as CustomEvent<{ value?: unknown }>).detail?.value;
+        const d = typeof v === 'string' ? fromIsoLocal(v) : null;
+        if (d) onChange(d);
+      };
+      el.addEventListener('ionChange', listener);
+      return () => el.removeEventListener('ionChange', listener);
+    },
+    [onChange],
+  );
   return createElement('ion-datetime', {
-    ref,
+    ref: attach,
     class: 'app-datetime-wheel',
     presentation: 'date-time',
     'prefer-wheel': 'true',
