@@ -11,6 +11,7 @@ import type { AppNavigator } from '../util/navigator';
 import { Toasty } from '../util/toasty';
 import { SearchEntity } from './info/entity/search_entity';
 import { SearchType } from './info/entity/search_type';
+import { failureText } from '../util/failure_text';
 
 type Envelope = { data?: unknown } | null | undefined;
 
@@ -62,10 +63,6 @@ export function highlightRuns(title: string, text: string): { before: string; ma
 export function chipKeyword(word: string): string {
   const at = word.indexOf('（');
   return at < 0 ? word : word.slice(0, at);
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** The search page's data: the field text, the history of this type and the last results. */

@@ -1,6 +1,7 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { isMap, type JsonMap } from '../util/json';
 import { log } from '../util/log';
+import { failureText } from '../util/failure_text';
 
 type Envelope = { data?: unknown } | null | undefined;
 
@@ -16,10 +17,6 @@ function recordsOf(answer: Envelope): JsonMap[] {
   const data = isMap(answer) ? answer.data : undefined;
   const records = isMap(data) ? data.records : undefined;
   return Array.isArray(records) ? records : [];
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { Keys } from '../util/keys';
 import type { AppNavigator, RouteEntry } from '../util/navigator';
+export { failureText } from '../util/failure_text';
 
 export const rootNavigator = (): AppNavigator | null => Keys.navigatorKey.currentState;
 
@@ -15,8 +16,4 @@ export function closePage(navigator: AppNavigator | null, route: RouteEntry | nu
   }
   if (navigator.top === route) navigator.pop(result);
   else if (navigator.stack.includes(route)) navigator.removeRoute(route);
-}
-
-export function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

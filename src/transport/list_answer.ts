@@ -1,12 +1,10 @@
 import { isMap, toJson } from '../util/json';
 import type { JsonMap } from '../util/json';
 import { log } from '../util/log';
+import { failureText } from '../util/failure_text';
+export { failureText } from '../util/failure_text';
 
 export type Envelope = { data?: unknown } | null | undefined;
-
-export function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * Hands the records of an answer's `data` list to `take` unless the page has closed meanwhile. A failed
