@@ -5,15 +5,7 @@ import type { LoadingHandle } from '../util/dialog';
 export const settle = () => new Promise((r) => setTimeout(r, 0));
 
 /** A promise with its settle functions, for answers that arrive when the test says. */
-export function deferred<T = unknown>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../common/account.test_support';
 
 /** The loading dialog: counts openings and closings; dismiss() is the user's tap beside it. */
 export function fakeLoading() {
