@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, settle } from '../common/account.test_support';
 import { setLogSink } from '../util/log';
-import { PagedList } from './paged_list';
+import { PagedList, takePage } from './paged_list';
 
 const lines: string[] = [];
 setLogSink((l) => lines.push(l));
@@ -123,5 +123,15 @@ describe('PagedList', () => {
     expect(lines).toEqual(['准备请求第1页的数据', '成功请求到第1页3条数据', '目前共计1页的数据，共计3条数据', '滑动到了底部', '准备请求第2页的数据']);
     asked[1].answer.resolve(reply([]));
     await settle();
+  });
+
+  it.each([
+    ['page 1 replaces', 3, 1, 2, { page: 1, ids: [100, 101] }],
+    ['the next page is appended', 1, 2, 2, { page: 2, ids: [0, 1, 100, 101] }],
+    ['an empty next page changes nothing', 1, 2, 0, null],
+    ['a page out of order changes nothing', 1, 3, 2, null],
+  ] as const)('takePage: %s', (_, page, n, count, want) => {
+    const taken = takePage(page, rows(0, 2), n, rows(100, count));
+    expect(taken && { page: taken.page, ids: taken.records.map((r) => r.id) }).toEqual(want);
   });
 });

@@ -20,6 +20,16 @@ function recordsOf(answer: Envelope): JsonMap[] {
 }
 
 /**
+ * Page n's rows taken into a list that holds pages 1 to `page`: page 1 replaces the rows, the next page
+ * is appended when it is not empty; anything else changes nothing (null).
+ */
+export function takePage(page: number, records: readonly JsonMap[], n: number, list: JsonMap[]): { page: number; records: JsonMap[] } | null {
+  if (n === 1) return { page: 1, records: list };
+  if (list.length > 0 && n === page + 1) return { page: n, records: [...records, ...list] };
+  return null;
+}
+
+/**
  * A list loaded 20 rows a page: a refresh replaces the rows by page 1, the end of the list appends the
  * next page when it is not empty. One page request at a time; an answer that a refresh overtook is dropped.
  */
@@ -92,12 +102,10 @@ export class PagedList {
   private _take(n: number, generation: number, list: JsonMap[]): void {
     if (this._verbose) log(`成功请求到第${n}页${list.length}条数据`);
     if (generation !== this._generation) return;
-    if (n === 1) {
-      this.page = 1;
-      this.records = list;
-    } else if (list.length > 0) {
-      this.page = n;
-      this.records = [...this.records, ...list];
+    const taken = takePage(this.page, this.records, n, list);
+    if (taken) {
+      this.page = taken.page;
+      this.records = taken.records;
     }
     if (this._verbose) log(`目前共计${this.page}页的数据，共计${this.records.length}条数据`);
   }

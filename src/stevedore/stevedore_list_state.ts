@@ -1,5 +1,6 @@
 import { makeAutoObservable, observableShallow } from 'mobx';
 import { Api } from '../api/api';
+import { takePage } from '../component/paged_list';
 import { RefreshKey } from '../component/refresh_key';
 import { showLoading, type DialogContext, type LoadingHandle } from '../util/dialog';
 import { isMap, textOf, toJson, type JsonMap } from '../util/json';
@@ -85,15 +86,10 @@ export class StevedoreListState {
   }
 
   private _take(n: number, records: JsonMap[], total: unknown): void {
-    if (n === 1) {
-      this.page = 1;
-      this.rows = records;
-    } else if (records.length > 0) {
-      this.page = n;
-      this.rows = [...this.rows, ...records];
-    } else {
-      return;
-    }
+    const taken = takePage(this.page, this.rows, n, records);
+    if (!taken) return;
+    this.page = taken.page;
+    this.rows = taken.records;
     this.total = typeof total === 'number' ? total : Number(textOf(total)) || 0;
   }
 

@@ -1,5 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Api } from '../api/api';
+import { takePage } from '../component/paged_list';
 import { isMap, textOf, toJson } from '../util/json';
 import type { JsonMap } from '../util/json';
 import { updateBadge } from '../util/jpush';
@@ -81,14 +82,11 @@ export class NotificationListState {
         const list: unknown = isMap(data) ? data.records : undefined;
         if (!Array.isArray(list)) throw new Error(`消息列表无效：${toJson(data ?? null)}`);
         const messages = list.filter(isMap);
+        const taken = takePage(this.page, this.records, page, messages);
+        if (!taken) return;
         runInAction(() => {
-          if (page === 1) {
-            this.page = 1;
-            this.records = messages;
-          } else if (messages.length > 0 && page === this.page + 1) {
-            this.page = page;
-            this.records = [...this.records, ...messages];
-          }
+          this.page = taken.page;
+          this.records = taken.records;
         });
       })
       .catch((e: unknown) => log(`消息列表加载失败：${failureText(e)}`));
