@@ -40,7 +40,7 @@ interface Zoom {
 }
 const NO_ZOOM: Zoom = { scale: 1, x: 0, y: 0 };
 const TAP_SLOP = 10;
-const DOUBLE_TAP_MS = 250;
+const DOUBLE_TAP_MS = 300;
 
 interface Gesture {
   pointers: Map<number, { x: number; y: number }>;
@@ -137,8 +137,9 @@ const GalleryView = observer(function GalleryView({ state, onClose }: { state: I
     }
   };
 
-  const onTap = (x: number, y: number) => {
-    const now = Date.now();
+  // `at` is the input's own time stamp, so a busy main thread does not stretch the gap between taps.
+  const onTap = (x: number, y: number, at: number) => {
+    const now = at;
     if (tapTimer.current && now - lastTap.current < DOUBLE_TAP_MS) {
       clearTimeout(tapTimer.current);
       tapTimer.current = null;
@@ -176,7 +177,7 @@ const GalleryView = observer(function GalleryView({ state, onClose }: { state: I
     const dx = e.clientX - g.startX;
     if (!g.moved && e.type === 'pointerup') {
       const rect = rootRef.current?.getBoundingClientRect();
-      onTap(e.clientX - (rect?.left ?? 0), e.clientY - (rect?.top ?? 0));
+      onTap(e.clientX - (rect?.left ?? 0), e.clientY - (rect?.top ?? 0), e.timeStamp);
       return;
     }
     if (!g.multi && zoom.scale <= 1) endSwipe(dx, Date.now() - g.startTime);
