@@ -36,16 +36,29 @@ test('opens at the given picture of three, swipes back, and bounces at the ends'
   await page.screenshot({ path: test.info().outputPath('gallery-second.png') });
 });
 
+/** Taps the gallery with pointer events, as a finger would: `count` taps in quick succession. */
+const tapGallery = (page: import('@playwright/test').Page, count: number) =>
+  topPage(page)
+    .getByTestId('image-gallery')
+    .evaluate((el, n) => {
+      for (let k = 0; k < n; k++) {
+        for (const type of ['pointerdown', 'pointerup']) {
+          el.dispatchEvent(new PointerEvent(type, { pointerId: 1, clientX: 195, clientY: 420, bubbles: true, isPrimary: true }));
+        }
+      }
+    }, count);
+
 test('double tap zooms; a tap closes the gallery even while zoomed', async ({ page }) => {
   const home = await openOnLogin(page);
   await page.evaluate(async () => (await window.__app.records()).openGallery(0, ['/media/veh1.png']));
   const img = topPage(page).locator('.gallery-page[data-index="0"] img');
   await expect.poll(() => pictureShown(page, 0)).toBeGreaterThan(0);
-  await page.mouse.dblclick(195, 420);
+  await expect(topPage(page)).not.toHaveClass(/app-route-enter/);
+  await tapGallery(page, 2);
   await expect.poll(() => img.evaluate((e) => e.style.transform)).toContain('scale(2.5)');
   await page.waitForTimeout(300);
   await page.screenshot({ path: test.info().outputPath('gallery-zoomed.png') });
-  await page.mouse.click(195, 420);
+  await tapGallery(page, 1);
   await expect.poll(() => stackNames(page)).toEqual(home);
 });
 

@@ -75,7 +75,9 @@ const GalleryView = observer(function GalleryView({ state, onClose }: { state: I
     } catch {
       // a pointer that is already gone: its moves simply stop arriving
     }
-    const g: Gesture = gesture.current ?? {
+    // A primary pointer going down starts a new gesture: whatever an earlier one left (a lost
+    // pointerup) must not turn this tap into a pinch.
+    const g: Gesture = (!e.isPrimary && gesture.current) || {
       pointers: new Map(),
       startX: e.clientX,
       startY: e.clientY,
