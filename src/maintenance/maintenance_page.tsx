@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ProfileComponent } from '../component/profile_component';
+import { HomeFrame } from '../component/home_frame';
 import { MaintenanceState } from './maintenance_state';
 import './maintenance.css';
 
@@ -32,29 +33,23 @@ export function MaintenancePage() {
     return () => state.dispose();
   }, [state]);
   return (
-    <div className="app-page mt-home">
-      <img className="mt-home-bg" src="images/img_bg@3x.png" alt="" />
-      <div className="mt-home-profile">
-        <ProfileComponent showBell={false} />
+    <HomeFrame className="mt-home" header={<ProfileComponent showBell={false} />}>
+      <div className="mt-cards">
+        <EntryCard
+          title="维修登记"
+          line="进行车辆定点维修的记录"
+          picture="images/icon_div_weixiudengji@3x.png"
+          button="去登记"
+          onTap={() => state.openPost()}
+        />
+        <EntryCard
+          title="维修记录"
+          line="查看车辆定点维修的记录"
+          picture="images/icon_div_heyanjilv@3x(1).png"
+          button="去查看"
+          onTap={() => state.openRecords()}
+        />
       </div>
-      <div className="mt-home-body">
-        <div className="mt-cards">
-          <EntryCard
-            title="维修登记"
-            line="进行车辆定点维修的记录"
-            picture="images/icon_div_weixiudengji@3x.png"
-            button="去登记"
-            onTap={() => state.openPost()}
-          />
-          <EntryCard
-            title="维修记录"
-            line="查看车辆定点维修的记录"
-            picture="images/icon_div_heyanjilv@3x(1).png"
-            button="去查看"
-            onTap={() => state.openRecords()}
-          />
-        </div>
-      </div>
-    </div>
+    </HomeFrame>
   );
 }

@@ -15,7 +15,7 @@ export const StevedoreListPage = observer(function StevedoreListPage() {
   const [state] = useState(() => new StevedoreListState(navigator));
   return (
     <div className="app-page stevedore-list-page">
-      <img className="stevedore-home-bg" src="images/img_bg@3x.png" alt="" />
+      <img className="stevedore-list-bg" src="images/img_bg@3x.png" alt="" />
       <div className="stevedore-list-top">
         <button type="button" className="gradient-page-back" aria-label="返回" onClick={() => void navigator.maybePop()}>
           <IonIcon icon={arrowBack} style={{ fontSize: 24 }} />

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ProfileComponent } from '../component/profile_component';
+import { HomeFrame } from '../component/home_frame';
 import type { GlobalKey } from '../util/keys';
 import { useGlobalKey } from '../util/route';
 import { SupervisionState } from './supervision_state';
@@ -52,25 +53,19 @@ export const SupervisionPage = observer(function SupervisionPage({ globalKey, st
     return () => state.dispose();
   }, [state]);
   return (
-    <div className="app-page supervision-page">
-      <img className="supervision-bg" src="images/img_bg@3x.png" alt="" />
-      <div className="supervision-header">
-        <ProfileComponent showBell={false} />
+    <HomeFrame className="supervision-page" header={<ProfileComponent showBell={false} />}>
+      <RiskCard state={state} />
+      <div className="supervision-row">
+        <Tile title="执法核验" subtitle="进行车辆定点核验的记录登记" icon="images/icon_div_zhifaheyan@3x.png" onTap={() => void state._tryToScan()} />
+        <Tile title="核验记录" subtitle="进行货物的填报核验操作" icon="images/icon_div_yundanjilu@3x.png" onTap={() => state.openCheckRecords()} />
       </div>
-      <div className="supervision-body">
-        <RiskCard state={state} />
-        <div className="supervision-row">
-          <Tile title="执法核验" subtitle="进行车辆定点核验的记录登记" icon="images/icon_div_zhifaheyan@3x.png" onTap={() => void state._tryToScan()} />
-          <Tile title="核验记录" subtitle="进行货物的填报核验操作" icon="images/icon_div_yundanjilu@3x.png" onTap={() => state.openCheckRecords()} />
-        </div>
-        <div className="supervision-row">
-          <Tile title="人员查询" subtitle="驾押人员信息查询" icon="images/icon_div_renyuanchaxun@3x.png" onTap={() => state.openPersonSearch()} />
-          <Tile title="车辆轨迹" subtitle="重点车辆轨迹实时查询" icon="images/icon_div_cheliangguiji@3x.png" onTap={() => state.openTrackSearch()} />
-        </div>
-        <div className="supervision-row">
-          <Tile title="车辆查询" subtitle="车辆基础信息查询" icon="images/icon_div_chelianghuowuchaxun@3x.png" onTap={() => state.openVehicleSearch()} />
-        </div>
+      <div className="supervision-row">
+        <Tile title="人员查询" subtitle="驾押人员信息查询" icon="images/icon_div_renyuanchaxun@3x.png" onTap={() => state.openPersonSearch()} />
+        <Tile title="车辆轨迹" subtitle="重点车辆轨迹实时查询" icon="images/icon_div_cheliangguiji@3x.png" onTap={() => state.openTrackSearch()} />
       </div>
-    </div>
+      <div className="supervision-row">
+        <Tile title="车辆查询" subtitle="车辆基础信息查询" icon="images/icon_div_chelianghuowuchaxun@3x.png" onTap={() => state.openVehicleSearch()} />
+      </div>
+    </HomeFrame>
   );
 });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Loading, APP_BLUE } from '../component/loading';
 import { ProfileComponent } from '../component/profile_component';
+import { HomeFrame } from '../component/home_frame';
 import { QrCodeComponent } from '../component/qr_code_component';
 import { SupervisionState } from '../supervision/supervision_state';
 import type { GlobalKey } from '../util/keys';
@@ -75,24 +76,18 @@ export const TransportPage = observer(function TransportPage({ globalKey, state:
     return () => state.dispose();
   }, [state]);
   return (
-    <div className="app-page transport-page">
-      <img className="transport-bg" src="images/img_bg@3x.png" alt="" />
-      <div className="transport-header">
-        <ProfileComponent stateKey={state.profileKey} showBell />
+    <HomeFrame className="transport-page" header={<ProfileComponent stateKey={state.profileKey} showBell />}>
+      <div className="transport-code-card">
+        <TopContent state={state} />
       </div>
-      <div className="transport-body">
-        <div className="transport-code-card">
-          <TopContent state={state} />
-        </div>
-        <MiddleContent state={state} />
-        <div className="transport-row">
-          <Tile title="运单记录" subtitle="查看历史运单" icon="images/icon_div_yundanjilu@3x.png" onTap={() => state.openWaybillRecords()} />
-        </div>
-        <div className="transport-row">
-          <Tile title="紧急联系人" subtitle="查看应急处理联系人" icon="images/icon_div_jingjilianxiren2@3x.png" onTap={() => state.openContacts()} />
-          <Tile title="交通引导" subtitle="官方交通引导信息服务" icon="images/icon_div_jiatongyindao@3x.png" onTap={() => state.openGuidance()} />
-        </div>
+      <MiddleContent state={state} />
+      <div className="transport-row">
+        <Tile title="运单记录" subtitle="查看历史运单" icon="images/icon_div_yundanjilu@3x.png" onTap={() => state.openWaybillRecords()} />
       </div>
-    </div>
+      <div className="transport-row">
+        <Tile title="紧急联系人" subtitle="查看应急处理联系人" icon="images/icon_div_jingjilianxiren2@3x.png" onTap={() => state.openContacts()} />
+        <Tile title="交通引导" subtitle="官方交通引导信息服务" icon="images/icon_div_jiatongyindao@3x.png" onTap={() => state.openGuidance()} />
+      </div>
+    </HomeFrame>
   );
 });
