@@ -49,8 +49,19 @@ export function Wheel({ count, initial, label, isValid, looping, height, ariaLab
   const pad = (height - WHEEL_ROW) / 2;
 
   useLayoutEffect(() => {
-    // Only the first position is set here; later moves go through the handle.
-    if (el.current) el.current.scrollTop = current.current * WHEEL_ROW;
+    const box = el.current;
+    if (!box) return;
+    // A box without a size (a sheet not yet shown) drops scrollTop: the wheel is put on its row again
+    // each time it gets a size; later moves go through the handle.
+    const place = () => {
+      if (box.clientHeight === 0 || moving.current) return;
+      box.scrollTop = current.current * WHEEL_ROW;
+      setOffset(box.scrollTop);
+    };
+    place();
+    const sized = new ResizeObserver(place);
+    sized.observe(box);
+    return () => sized.disconnect();
   }, []);
 
   useEffect(() => () => clearTimeout(restTimer.current), []);
