@@ -9,7 +9,7 @@ import type { HmiSceneState } from './hmi_scene_state';
 import { createNativeNavigation, type EventSubscription, type NativeNavigation } from './native_navigation';
 import * as scenes from './scene';
 import { isRouteType, Scene } from './scene';
-import { browserSystemUi, type SystemUi } from './system_ui';
+import { platformSystemUi, type SystemUi } from './system_ui';
 
 type MapOps = Pick<
   HmiMapState,
@@ -33,7 +33,7 @@ function defaultDeps(): HmiDeps {
     mqtt: mqttModule,
     tts: { initTts: ttsModule.initTts, speak: ttsModule.speak, disposeTts: ttsModule.disposeTts, isSpeaking: () => ttsModule.speaking },
     navigation: createNativeNavigation(),
-    systemUi: browserSystemUi(),
+    systemUi: platformSystemUi(),
     map: () => Keys.hmiMapKey.currentState as HmiMapState | null,
     panel: () => Keys.hmiSceneKey.currentState as HmiSceneState | null,
     setInterval: (run, ms) => setInterval(run, ms),

@@ -1,6 +1,10 @@
 // Full screen and landscape while the in-vehicle display is open, bars and portrait afterwards.
-// Browser APIs (Fullscreen, Screen Orientation); a webview or browser that refuses either keeps
-// its current state, and the display works all the same.
+// On a device the status-bar and orientation plugins; in a browser its own APIs (Fullscreen,
+// Screen Orientation). A platform that refuses either keeps its current state, and the display
+// works all the same.
+import { Capacitor } from '@capacitor/core';
+import { ScreenOrientation, type OrientationLockType } from '@capacitor/screen-orientation';
+import { StatusBar } from '@capacitor/status-bar';
 import { log } from '../../util/log';
 
 export interface SystemUi {
@@ -53,4 +57,23 @@ export function browserSystemUi(): SystemUi {
       enteredFullScreen = false;
     },
   };
+}
+
+/** The device's system UI. The app is portrait elsewhere, so leaving locks portrait rather than unlocking. */
+export function nativeSystemUi(): SystemUi {
+  const lock = (orientation: OrientationLockType) => ScreenOrientation.lock({ orientation });
+  return {
+    enterLandscapeFullScreen() {
+      quietly('全屏', () => StatusBar.hide());
+      quietly('横屏', () => lock('landscape'));
+    },
+    restorePortrait() {
+      quietly('显示状态栏', () => StatusBar.show());
+      quietly('竖屏', () => lock('portrait'));
+    },
+  };
+}
+
+export function platformSystemUi(): SystemUi {
+  return Capacitor.isNativePlatform() ? nativeSystemUi() : browserSystemUi();
 }
