@@ -11,10 +11,10 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         return true
     }
 
-    // The screens are portrait (Info.plist); the in-vehicle display turns landscape at run time through the
-    // orientation plugin, which the app-wide mask must allow.
+    // The web view's controller decides (portrait on phones, from Info.plist); the app-wide mask must also
+    // allow the landscape that the orientation plugin asks for while the in-vehicle display is open.
     func application(_ application: UIApplication, supportedInterfaceOrientationsFor window: UIWindow?) -> UIInterfaceOrientationMask {
-        return .allButUpsideDown
+        return .all
     }
 
     func applicationWillResignActive(_ application: UIApplication) {
