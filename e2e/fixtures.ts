@@ -71,7 +71,7 @@ export function topPage(page: Page) {
 
 declare global {
   interface Window {
-    // The e2e build's test handles (src/e2e_hooks.tsx).
+    // The e2e build's test handles (src/test_hooks/app_hooks.tsx).
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     __app: any;
   }
