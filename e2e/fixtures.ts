@@ -38,13 +38,15 @@ export async function fixClock(page: Page): Promise<void> {
 }
 
 /**
- * Compares the screen with the committed one (e2e/screens/, `npx playwright test --update-snapshots`
- * writes them). The camera picture and the map canvas move on their own, so they are masked.
+ * Compares the screen with the committed one (e2e/screens/, `npm run e2e -- --update-snapshots`
+ * writes them). What moves on its own is left out: the camera picture and the map canvas are
+ * masked, the waybill code's pulsing frame is hidden (screen_still.css).
  */
 export async function expectFinalScreen(page: Page, testInfo: TestInfo): Promise<void> {
   await page.screenshot({ path: testInfo.outputPath('final.png') }).catch(() => {});
   await expect(page, 'final screen').toHaveScreenshot('final.png', {
     mask: [page.locator('video'), page.locator('canvas.maplibregl-canvas')],
+    stylePath: path.join(root, 'e2e/screen_still.css'),
   });
 }
 
