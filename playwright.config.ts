@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { E2E_DIST, E2E_HTTP_PORT, E2E_MQTT_PORT, E2E_WS_PORT } from './e2e/ports';
+import { E2E_DIST, E2E_WORKERS } from './e2e/ports';
 
 // Debian's chromium from PATH (or CHROME_PATH); a browser is never downloaded.
 function chromiumPath(): string {
@@ -15,17 +15,22 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: 'e2e',
   globalSetup: './e2e/global_setup.ts',
-  // The development backend's state is shared by every test: one worker.
-  workers: 1,
+  // Each worker has a development backend of its own (e2e/fixtures.ts); a file's tests run in order in one.
+  workers: E2E_WORKERS,
   fullyParallel: false,
   timeout: 30_000,
-  expect: { timeout: 5_000 },
+  expect: {
+    timeout: 5_000,
+    // Small tolerances: anti-aliasing may differ by a shade, a misdrawn screen differs by far more.
+    toHaveScreenshot: { threshold: 0.2, maxDiffPixelRatio: 0.002 },
+  },
+  snapshotPathTemplate: '{testDir}/screens/{testFileName}/{testName}-{arg}{ext}',
   reporter: [['list']],
   outputDir: process.env.E2E_PORT_BASE ? `${E2E_DIST}-results` : 'test-results',
   use: {
-    baseURL: `http://127.0.0.1:${E2E_HTTP_PORT}`,
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
     headless: true,
     screenshot: 'off',
     trace: 'off',
@@ -41,13 +46,5 @@ export default defineConfig({
         '--enable-unsafe-swiftshader',
       ],
     },
-  },
-  webServer: {
-    command: `node devserver/main.mjs --port ${E2E_HTTP_PORT} --mqtt-port ${E2E_MQTT_PORT} --ws-port ${E2E_WS_PORT} --static ${E2E_DIST}`,
-    port: E2E_HTTP_PORT,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
   },
 });

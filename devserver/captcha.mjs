@@ -1,13 +1,16 @@
-// Picture captcha: four digits (the app offers a numeric keyboard) drawn as SVG with noise.
-import { randomInt } from 'node:crypto';
+// Picture captcha: four digits (the app offers a numeric keyboard) drawn as SVG with noise. The
+// digits and the noise follow from the captcha's key, so a test's login screen looks the same each run.
+import { seeded } from './lib/seeded.mjs';
 
-export function captchaAnswer() {
+export function captchaAnswer(key) {
+  const randomInt = seeded(key);
   let t = '';
   for (let i = 0; i < 4; i++) t += String(randomInt(10));
   return t;
 }
 
 export function captchaSvg(answer, width = 100, height = 40) {
+  const randomInt = seeded(answer);
   const parts = [];
   const colour = () => `rgb(${randomInt(40, 180)},${randomInt(40, 180)},${randomInt(40, 180)})`;
   for (let i = 0; i < 6; i++) {

@@ -7,11 +7,15 @@ export const WAYBILL_NUMBER = 'YD202612210001';
 export const RISKY_PARAM = 'TLVK-RISK-0001';
 export const CLEAN_PARAM = 'TLVK-OK-0001';
 
-/** Local time "yyyy-MM-dd HH:mm:ss", offsetDays before now. */
+/** The demo records' present: the dates of the lists stay the same from run to run (browser tests
+ *  compare screens), and the app under test runs on a clock set to the same instant. */
+export const DEMO_NOW = Date.parse('2026-12-20T10:00:00+08:00');
+const CHINA_OFFSET_MS = 8 * 3600000;
+
+/** China time "yyyy-MM-dd HH:mm:ss", offsetDays before the demo present. */
 export const timeText = (offsetDays = 0) => {
-  const d = new Date(Date.now() - offsetDays * 86400000);
-  const p = (n) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  const t = new Date(DEMO_NOW + CHINA_OFFSET_MS - Math.round(offsetDays * 86400000)).toISOString();
+  return `${t.slice(0, 10)} ${t.slice(11, 19)}`;
 };
 export const currentMonth = () => timeText().slice(0, 7);
 

@@ -52,6 +52,27 @@ beforeEach(async () => {
   await call('/__dev/reset', { method: 'POST' });
 });
 
+describe('demo values', () => {
+  // The browser tests compare screens: the same request brings the same picture and code on every run.
+  it('draws the same captcha for a key, and sends a new code at each send, in the same order after a reset', async () => {
+    const picture = (key: string) => call(`/code?randomStr=${key}`).then((r) => r.text);
+    expect(await picture('1797732000000')).toBe(await picture('1797732000000'));
+    expect(await picture('1797732000000')).not.toBe(await picture('1797732000001'));
+    const codes = async () => {
+      const got: string[] = [];
+      for (let i = 0; i < 2; i++) {
+        await call('/business/sms/sendCode?phone=13800000004');
+        got.push((await call('/__dev/sms?phone=13800000004')).json!.data.code);
+      }
+      return got;
+    };
+    const first = await codes();
+    expect(first[0]).not.toBe(first[1]);
+    await call('/__dev/reset', { method: 'POST' });
+    expect(await codes()).toEqual(first);
+  });
+});
+
 describe('token path', () => {
   it('checks the client credential before anything else', async () => {
     expect((await login('carrier', DEMO_PASSWORD, '', basic('wrong-secret!'))).status).toBe(401);
@@ -259,9 +280,10 @@ describe('MQTT broker', () => {
         reject(e);
       });
     });
-  const urls = () => [`mqtt://127.0.0.1:${dev.mqttPort}`, `ws://127.0.0.1:${dev.wsPort}`];
+  // TCP, WebSocket, and WebSocket at "/mqtt" on the API's own port.
+  const urls = () => [`mqtt://127.0.0.1:${dev.mqttPort}`, `ws://127.0.0.1:${dev.wsPort}`, `ws://127.0.0.1:${dev.port}/mqtt`];
 
-  it.each([0, 1])('refuses bad credentials and accepts good ones (transport %i)', async (i) => {
+  it.each([0, 1, 2])('refuses bad credentials and accepts good ones (transport %i)', async (i) => {
     const url = urls()[i];
     await expect(open(url, opts({ password: 'wrong' }))).rejects.toThrow();
     await expect(open(url, opts({ username: undefined, password: undefined }))).rejects.toThrow();

@@ -54,7 +54,9 @@ export async function startBroker({ mqttPort = 0, wsPort = 0, host = '127.0.0.1'
     res.writeHead(426, { 'content-type': 'text/plain' });
     res.end('MQTT over WebSocket only');
   });
-  const wss = new WebSocketServer({ server: wsHttp, handleProtocols: (protocols) => (protocols.has('mqtt') ? 'mqtt' : [...protocols][0] ?? false) });
+  const wss = new WebSocketServer({ noServer: true, handleProtocols: (protocols) => (protocols.has('mqtt') ? 'mqtt' : [...protocols][0] ?? false) });
+  const upgrade = (req, socket, head) => wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  wsHttp.on('upgrade', upgrade);
   wss.on('connection', (socket, req) => {
     const stream = createWebSocketStream(socket);
     stream.on('error', () => socket.terminate());
@@ -68,6 +70,8 @@ export async function startBroker({ mqttPort = 0, wsPort = 0, host = '127.0.0.1'
     broker,
     mqttPort: tcpPort,
     wsPort: webPort,
+    /** Takes a WebSocket upgrade of another HTTP server (the backend's "/mqtt"). */
+    upgrade,
     publish(topic, payload) {
       return new Promise((resolve, reject) => {
         broker.publish({ topic, payload: Buffer.from(payload), qos: 0, retain: false }, (err) => (err ? reject(err) : resolve()));

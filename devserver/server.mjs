@@ -119,6 +119,11 @@ export async function startDevServer(options = {}) {
       }
     });
   });
+  // MQTT over WebSocket also on the API's own port, so a page served here reaches it at its own origin.
+  server.on('upgrade', (req, socket, head) => {
+    if (new URL(req.url, 'http://localhost').pathname === '/mqtt') broker.upgrade(req, socket, head);
+    else socket.destroy();
+  });
   let port;
   try {
     port = await listen(server, opts.port, opts.host);

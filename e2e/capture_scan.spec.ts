@@ -1,7 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import QRCode from 'qrcode';
-import { expect, stackNames, test, topPage } from './fixtures';
+import { expect, expectFinalScreen, fixClock, stackNames, test, topPage } from './fixtures';
 import { openAtLogin } from './capture_support';
 
 const W = 640;
@@ -48,9 +48,11 @@ async function withCamera(video: string, grant: boolean, baseURL: string | undef
     baseURL,
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
+    timezoneId: use.timezoneId,
     permissions: grant ? ['camera'] : [],
   });
   const page = await context.newPage();
+  await fixClock(page);
   const errors: string[] = [];
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -73,6 +75,7 @@ test('the scanner closes with exactly the text of the code the camera sees', asy
     // The camera is released with the page.
     await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
     expect(errors).toEqual([]);
+    await expectFinalScreen(page, testInfo);
   } finally {
     await browser.close();
   }
@@ -94,6 +97,7 @@ test('the scanner line sweeps over the live camera, and cancel returns nothing',
     await expect.poll(() => page.evaluate(() => window.__app.results.length)).toBe(1);
     expect(await page.evaluate(() => window.__app.results[0])).toBeUndefined();
     expect(errors).toEqual([]);
+    await expectFinalScreen(page, testInfo);
   } finally {
     await browser.close();
   }
@@ -116,6 +120,7 @@ test('a refused camera brings the alert, and the scanner stays open behind it', 
     expect((await stackNames(page)).slice(1)).toEqual(['/scan']);
     expect(await page.evaluate(() => window.__app.results.length)).toBe(0);
     expect(errors).toEqual([]);
+    await expectFinalScreen(page, testInfo);
   } finally {
     await browser.close();
   }

@@ -11,7 +11,7 @@ export async function openAtLogin(page: Page, prefs: Record<string, string> = {}
 
 declare global {
   interface Window {
-    // The e2e build's handles for the form and capture components (src/e2e_capture_hooks.tsx).
+    // The e2e build's handles for the form and capture components (src/test_hooks/capture_hooks.tsx).
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     __capture: any;
   }

@@ -4,7 +4,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { connect } from 'mqtt';
 import type { MqttClient } from 'mqtt';
 import { expect, openApp, resetServer, test } from './fixtures';
-import { E2E_MQTT_PORT } from './ports';
+import { backendPorts } from './ports';
 
 const USER_ID = '1234567890123456789';
 const DOWN = `/V2/Down/OBU/${USER_ID}/Event`;
@@ -23,7 +23,7 @@ async function devDefaults(): Promise<{ mqttUsername(): string; mqttPassword(): 
 async function watchUplink(): Promise<{ client: MqttClient; seen: Seen[] }> {
   const d = await devDefaults();
   const seen: Seen[] = [];
-  const client = connect(`mqtt://127.0.0.1:${E2E_MQTT_PORT}`, {
+  const client = connect(`mqtt://127.0.0.1:${backendPorts(test.info().parallelIndex).mqtt}`, {
     username: d.mqttUsername(),
     password: d.mqttPassword(),
     clientId: 'e2e-watch-' + Date.now(),
@@ -56,6 +56,9 @@ async function openAsDriver(page: Page): Promise<string[]> {
   await openApp(page, { prefs: { privacy: 'false', userId: USER_ID } });
   return lines;
 }
+
+// mqtt.js keeps its link alive with timers in a Web Worker, which a page clock does not reach.
+test.use({ fixedClock: false });
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);

@@ -137,6 +137,18 @@ test.describe('toasts', () => {
     const error = page.locator('ion-toast[data-toast="error"]');
     await expect(error).toHaveCount(1);
     await expect(error).toHaveJSProperty('message', '网络异常');
+    // Drawn where the platform's toast stands: in view, in the lower half of the screen.
+    const drawn = error.locator('.toast-wrapper');
+    await expect(drawn).toBeInViewport();
+    await expect
+      .poll(
+        async () => {
+          const box = await drawn.boundingBox();
+          return box ? box.y - page.viewportSize()!.height / 2 : -1;
+        },
+        { message: 'the toast stands below the middle of the screen' },
+      )
+      .toBeGreaterThan(0);
     await page.evaluate(() => window.__app.Toasty.success('保存成功'));
     const success = page.locator('ion-toast[data-toast="success"]');
     await expect(success).toHaveJSProperty('message', '保存成功');

@@ -45,6 +45,10 @@ test('home code, code page, switch to another waybill and back', async ({ page }
     .poll(() => home.locator('img').evaluateAll((imgs) => imgs.filter((i) => !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth === 0).length))
     .toBe(0);
   await shot(page, 'home.png');
+  // Five minutes on the page's clock: the home asks for a fresh code.
+  const before = asked.length;
+  await page.clock.runFor(300_000);
+  await expect.poll(() => asked.length).toBe(before + 1);
 
   // The guidance asks first; "取消" only closes the dialog.
   await home.getByRole('button', { name: /交通引导/ }).click();

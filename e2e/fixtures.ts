@@ -1,16 +1,81 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { E2E_DIST, backendPorts } from './ports';
 
 export { expect };
+
+/** The present of every test page: the demo records' (devserver/data.mjs), China time. */
+export const TEST_NOW = new Date('2026-12-20T10:00:00+08:00');
 
 interface Fixtures {
   /** Console errors matching one of these do not fail the test (expected failed requests). */
   allowedErrors: RegExp[];
+  /**
+   * The page's clock starts at TEST_NOW. Off where the app's timers run in a Web Worker (mqtt.js'
+   * keep-alive): a worker keeps the real clock, and the link would time out at once.
+   */
+  fixedClock: boolean;
 }
 
-/** Every test: fails on console errors and keeps a screenshot of its final screen. */
-export const test = base.extend<Fixtures>({
+interface Backend {
+  url: string;
+  port: number;
+  mqttPort: number;
+  close(): Promise<void>;
+}
+
+interface WorkerFixtures {
+  /** This worker's own development backend, serving the e2e build. */
+  backend: Backend;
+}
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Starts the page's clock at TEST_NOW; time then runs on, so timers, animations and polling work. */
+export async function fixClock(page: Page): Promise<void> {
+  await page.clock.install({ time: TEST_NOW });
+}
+
+/**
+ * Compares the screen with the committed one (e2e/screens/, `npm run e2e -- --update-snapshots`
+ * writes them). What moves on its own is left out: the camera picture and the map canvas are
+ * masked, the waybill code's pulsing frame is hidden (screen_still.css).
+ */
+export async function expectFinalScreen(page: Page, testInfo: TestInfo): Promise<void> {
+  await page.screenshot({ path: testInfo.outputPath('final.png') }).catch(() => {});
+  await expect(page, 'final screen').toHaveScreenshot('final.png', {
+    mask: [page.locator('video'), page.locator('canvas.maplibregl-canvas')],
+    stylePath: path.join(root, 'e2e/screen_still.css'),
+  });
+}
+
+/** Every test: its own backend per worker, a fixed clock, fails on console errors, compares its final screen. */
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  backend: [
+    // Playwright reads a fixture's needs from this pattern: none here.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      const ports = backendPorts(workerInfo.parallelIndex);
+      const { startDevServer } = (await import(pathToFileURL(path.join(root, 'devserver/server.mjs')).href)) as {
+        startDevServer(o: object): Promise<Backend>;
+      };
+      const server = await startDevServer({
+        port: ports.http,
+        mqttPort: ports.mqtt,
+        wsPort: ports.ws,
+        staticDir: path.join(root, E2E_DIST),
+        log: () => {},
+      });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker', auto: true },
+  ],
+  baseURL: async ({ backend }, use) => use(backend.url),
   allowedErrors: [[], { option: true }],
-  page: async ({ page, allowedErrors }, use, testInfo) => {
+  fixedClock: [true, { option: true }],
+  page: async ({ page, allowedErrors, fixedClock }, use, testInfo) => {
     // test.use({ allowedErrors: [/x/] }) reaches here as the bare RegExp (value-and-options form).
     const allowed: RegExp[] = Array.isArray(allowedErrors) ? allowedErrors : [allowedErrors as unknown as RegExp];
     const errors: string[] = [];
@@ -18,8 +83,11 @@ export const test = base.extend<Fixtures>({
       if (m.type() === 'error' && !allowed.some((r) => r.test(m.text()))) errors.push(m.text());
     });
     page.on('pageerror', (e) => errors.push(String(e)));
+    if (fixedClock) await fixClock(page);
     await use(page);
-    await page.screenshot({ path: testInfo.outputPath('final.png') }).catch(() => {});
+    // A test that failed already keeps its own failure; its last screen is kept, not compared.
+    if (testInfo.status === testInfo.expectedStatus && !page.isClosed()) await expectFinalScreen(page, testInfo);
+    else await page.screenshot({ path: testInfo.outputPath('final.png') }).catch(() => {});
     expect(errors, 'console errors').toEqual([]);
   },
 });
@@ -71,7 +139,7 @@ export function topPage(page: Page) {
 
 declare global {
   interface Window {
-    // The e2e build's test handles (src/e2e_hooks.tsx).
+    // The e2e build's test handles (src/test_hooks/app_hooks.tsx).
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     __app: any;
   }

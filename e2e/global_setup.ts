@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { E2E_DIST, E2E_HTTP_PORT, E2E_WS_PORT } from './ports';
+import { E2E_DIST } from './ports';
 
 interface DevDefaults {
   clientSecret(): string;
@@ -9,16 +9,19 @@ interface DevDefaults {
   mqttPassword(): string;
 }
 
-/** Builds the app in the "e2e" mode (test handles on) into dist-e2e, pointed at the test backend. */
+/**
+ * Builds the app in the "e2e" mode (test handles on) into dist-e2e. Every worker's backend serves
+ * this one build: its backend is the page's own origin ("{origin}", "{host}": src/config.ts).
+ */
 export default async function globalSetup(): Promise<void> {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const defaultsUrl = pathToFileURL(path.join(root, 'devserver/defaults.mjs')).href;
   const d = (await import(defaultsUrl)) as DevDefaults;
-  const origin = `http://127.0.0.1:${E2E_HTTP_PORT}`;
+  const origin = '{origin}';
   const env = {
     ...process.env,
     VITE_BASE_URL: origin,
-    VITE_MQTT_URL: `ws://127.0.0.1:${E2E_WS_PORT}`,
+    VITE_MQTT_URL: 'ws://{host}/mqtt',
     VITE_OAUTH_CLIENT_SECRET: d.clientSecret(),
     VITE_MQTT_USERNAME: d.mqttUsername(),
     VITE_MQTT_PASSWORD: d.mqttPassword(),

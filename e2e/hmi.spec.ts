@@ -1,16 +1,24 @@
 // The in-vehicle display: opened with a plate number, it holds the MQTT link, shows and speaks the
 // broker's scenes, follows the vehicle, and closes the link when it closes.
+import type { Page } from '@playwright/test';
 import { expect, openApp, resetServer, stackNames, test } from './fixtures';
 
 const USER_ID = '1234567890123456789';
 const DOWN = `/V2/Down/OBU/${USER_ID}/Event`;
 
-function localTime(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+/** The page's present as local time "yyyy-MM-dd HH:mm:ss" (its clock and time zone are the test's, not this process's). */
+function pageTime(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const d = new Date();
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  });
 }
 
 test.use({ viewport: { width: 844, height: 390 } });
+// mqtt.js keeps its link alive with timers in a Web Worker, which a page clock does not reach.
+test.use({ fixedClock: false });
+
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -29,10 +37,10 @@ test('the display shows and speaks a broker scene, frames its route, and closes 
   await expect.poll(() => page.evaluate(async () => (await window.__app.hmi()).connected())).toBe(true);
   await expect.poll(() => lines.filter((l) => l.startsWith('订阅了')).length).toBe(5);
 
-  const fix = (speed: number) =>
+  const fix = async (speed: number) =>
     page.evaluate(
       async ([time, v]) => (await window.__app.hmi()).fix({ latitude: 31.2304, longitude: 121.4737, bearing: 30, speed: v, callbackTime: time }),
-      [localTime(new Date()), speed] as const,
+      [await pageTime(page), speed] as const,
     );
   const publish = async (topic: string, payload: unknown) => {
     const r = await request.post('/__dev/mqtt', { data: { topic, payload } });

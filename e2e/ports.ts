@@ -1,7 +1,15 @@
-// The browser tests' own backend ports; only playwright.config.ts starts anything on them.
-// E2E_PORT_BASE moves all three (and the build folder) for a second run side by side.
+// The browser tests' own backend ports. Each test worker runs its own development backend (the
+// backend's state is per worker), on three ports from the base: worker n takes base + 3n, + 1, + 2.
+// E2E_PORT_BASE moves all of them (and the build folder) for a second run side by side.
 const base = Number(process.env.E2E_PORT_BASE ?? 4310);
-export const E2E_HTTP_PORT = base;
-export const E2E_MQTT_PORT = base + 1;
-export const E2E_WS_PORT = base + 2;
+
+/** Parallel test workers, each with a backend of its own. */
+export const E2E_WORKERS = Number(process.env.E2E_WORKERS ?? 4);
+
+/** Worker n's backend: HTTP (API, the built app, MQTT over WebSocket at "/mqtt"), MQTT over TCP, WebSocket. */
+export function backendPorts(worker: number): { http: number; mqtt: number; ws: number } {
+  const http = base + 3 * worker;
+  return { http, mqtt: http + 1, ws: http + 2 };
+}
+
 export const E2E_DIST = process.env.E2E_PORT_BASE ? `dist-e2e-${base}` : 'dist-e2e';

@@ -10,12 +10,21 @@ const pictureShown = (page: import('@playwright/test').Page, i: number) =>
     .locator(`.gallery-page[data-index="${i}"] img`)
     .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth);
 
+/** Picture `i` of `count` fills the screen and no other picture is in view. */
+async function expectOnScreen(page: import('@playwright/test').Page, i: number, count: number): Promise<void> {
+  const img = (k: number) => topPage(page).locator(`.gallery-page[data-index="${k}"] img`);
+  await expect(img(i), `picture ${i + 1} in view`).toBeInViewport({ ratio: 0.95 });
+  for (let k = 0; k < count; k++) if (k !== i) await expect(img(k), `picture ${k + 1} out of view`).not.toBeInViewport();
+}
+
 test('opens at the given picture of three, swipes back, and bounces at the ends', async ({ page }) => {
   await openOnLogin(page);
   await page.evaluate(async () => (await window.__app.records()).openGallery(2, ['/media/veh1.png', '/media/veh2.png', '/media/license.png']));
   const g = topPage(page).getByTestId('image-gallery');
   await expect(g).toHaveAttribute('data-page', '2');
   await expect.poll(() => pictureShown(page, 2)).toBeGreaterThan(0);
+  // the third picture is the one on screen, not only the one the page reports
+  await expectOnScreen(page, 2, 3);
   // the picture fits the screen whole
   const box = await g.locator('.gallery-page[data-index="2"] img').boundingBox();
   expect(box?.width).toBeCloseTo(390, 0);
@@ -32,6 +41,7 @@ test('opens at the given picture of three, swipes back, and bounces at the ends'
   await swipe(40, 330); // right: the second picture
   await expect(g).toHaveAttribute('data-page', '1');
   await expect.poll(() => pictureShown(page, 1)).toBeGreaterThan(0);
+  await expectOnScreen(page, 1, 3);
   await page.waitForTimeout(400);
   await page.screenshot({ path: test.info().outputPath('gallery-second.png') });
 });

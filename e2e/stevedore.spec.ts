@@ -1,7 +1,7 @@
 // The loading site: a five-check record from a scanned code to the fresh home, the records with a detail,
 // and the manual result.
 import path from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, resetServer, stackNames, test, topPage } from './fixtures';
 import { openLogin, signIn, toast } from './account_helpers';
 
@@ -52,6 +52,28 @@ const loaded = (page: Page, selector: string) =>
   topPage(page)
     .locator(selector)
     .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0));
+
+// As drawn: a passed check green, a failed one red (the badge, and the row behind it on the detail).
+const VERDICT_COLOURS: Record<string, { badge: string; row: string }> = {
+  核验通过: { badge: 'rgb(82, 196, 26)', row: 'rgb(240, 248, 247)' },
+  核验不通过: { badge: 'rgb(255, 77, 79)', row: 'rgb(255, 239, 243)' },
+};
+
+/** Each row's colours, read from the screen, match its verdict; both verdicts occur. */
+async function expectVerdictColours(rows: Locator, withRow: boolean): Promise<void> {
+  const drawn = await rows.evaluateAll((els) =>
+    els.map((el) => {
+      const badge = el.querySelector('.stevedore-badge')!;
+      return { verdict: badge.textContent ?? '', badge: getComputedStyle(badge).backgroundColor, row: getComputedStyle(el).backgroundColor };
+    }),
+  );
+  expect(new Set(drawn.map((d) => d.verdict))).toEqual(new Set(Object.keys(VERDICT_COLOURS)));
+  for (const d of drawn) {
+    const want = VERDICT_COLOURS[d.verdict];
+    expect(d.badge, `badge of "${d.verdict}"`).toBe(want.badge);
+    if (withRow) expect(d.row, `row of "${d.verdict}"`).toBe(want.row);
+  }
+}
 
 /** The text fields and the photo types of the last upload the backend took under this name. */
 async function lastForm(request: APIRequestContext, name: string): Promise<{ fields: Record<string, string>; files: string[] }> {
@@ -151,6 +173,7 @@ test('a five-check record from a scanned code, with photos, ends on a fresh home
   await expect(list.locator('.stevedore-list-total')).toHaveText('（46）');
   await expect(list.locator('.stevedore-row').first()).toContainText('沪A12345 (黄)');
   await expect(list.locator('.stevedore-row').first()).toContainText('核验不通过');
+  await expectVerdictColours(list.locator('.stevedore-row'), false);
   await shot(page, 'list');
   await list.locator('.refresh-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(list.locator('.stevedore-row')).toHaveCount(40);
@@ -173,6 +196,7 @@ test('a five-check record from a scanned code, with photos, ends on a fresh home
   await expect(detail.locator('.stevedore-value').nth(0)).toHaveText('沪A12345');
   await expect(detail.locator('.stevedore-detail-remark')).toHaveText('行驶证过期，货物与运单不符');
   await expect(detail.locator('.stevedore-check-row .stevedore-badge')).toHaveText(['核验不通过', '核验通过', '核验通过', '核验不通过', '核验通过']);
+  await expectVerdictColours(detail.locator('.stevedore-check-row'), true);
   await shot(page, 'detail');
   await page.evaluate(() => window.__app.navigator.pop());
 

@@ -4,9 +4,14 @@
 const env: Record<string, string | undefined> =
   (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
 
+// The e2e build is served by the development backend it talks to, one per test worker on ports of
+// its own: there "{origin}" and "{host}" in a setting stand for the page's own.
+const page = env.MODE === 'e2e' && typeof location !== 'undefined' ? location : null;
+
 function read(name: string, fallback: string): string {
   const v = env[name];
-  return v === undefined || v === '' ? fallback : v;
+  const value = v === undefined || v === '' ? fallback : v;
+  return page ? value.replace('{origin}', page.origin).replace('{host}', page.host) : value;
 }
 
 export const config = {

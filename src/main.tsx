@@ -96,7 +96,7 @@ function startUp(): void {
   navigator.push(() => <P.SplashPage />, { name: '/', transition: 'none' });
   installSystemBack(navigator, dialogBack);
   if (import.meta.env.MODE === 'e2e') {
-    void import('./e2e_hooks').then((m) => m.installTestHooks(navigator, routes.map(([name]) => name)));
+    void import('./test_hooks/app_hooks').then((m) => m.installTestHooks(navigator, routes.map(([name]) => name)));
   }
 
   createRoot(document.getElementById('root')!).render(

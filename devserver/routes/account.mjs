@@ -1,5 +1,5 @@
 // Signed-in user, password change and recovery, update check.
-import { randomInt } from 'node:crypto';
+import { seeded } from '../lib/seeded.mjs';
 import { ok, fail, required } from '../lib/reply.mjs';
 import { idText } from '../lib/json.mjs';
 import { userRecord } from '../state.mjs';
@@ -35,8 +35,10 @@ function validPhone({ state, body }) {
 function sendCode({ state, query, log }) {
   const phone = String(required(query, 'phone', '手机号'));
   if (!state.byPhone(phone)) throw fail('手机号未注册');
-  const code = String(randomInt(1000000)).padStart(6, '0');
-  state.sms.set(phone, { code, expiresAt: Date.now() + SMS_TTL_MS });
+  // A new code at each send, the same sequence on every run.
+  const count = (state.sms.get(phone)?.count ?? 0) + 1;
+  const code = String(seeded(`${phone}/${count}`)(1000000)).padStart(6, '0');
+  state.sms.set(phone, { code, count, expiresAt: Date.now() + SMS_TTL_MS });
   log(`短信验证码 ${phone}: ${code}`);
   return ok(true, '验证码已发送');
 }

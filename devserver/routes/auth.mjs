@@ -120,7 +120,7 @@ function captcha(ctx) {
   if (!key) return refuse(res, 400, '缺少参数：randomStr');
   const now = Date.now();
   for (const [k, v] of state.captchas) if (v.expiresAt < now) state.captchas.delete(k);
-  const answer = captchaAnswer();
+  const answer = captchaAnswer(key);
   state.captchas.set(key, { answer, expiresAt: now + CAPTCHA_TTL_MS });
   const svg = captchaSvg(answer);
   res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'no-store', 'content-length': Buffer.byteLength(svg) });

@@ -1,19 +1,19 @@
 // Browser-test handles for the form and capture components; loaded only by builds in the "e2e" mode.
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { InputEntity, InputType, validateEntities } from './common/info/entity/input_entity';
-import { SearchEntity } from './common/info/entity/search_entity';
-import { SearchPage } from './common/search_page';
-import { ImagePickerComponent, PhotoHints } from './component/image_picker_component';
-import type { ImagePickerState } from './component/image_picker_state';
-import { Input } from './component/input';
-import { MainButton } from './component/main_button';
-import { QrCodeComponent } from './component/qr_code_component';
-import { TitleBar } from './component/title_bar';
-import { showYearMonthSheet } from './component/year_month_picker';
-import { formatYearMonth } from './component/year_month_picker_state';
-import { GlobalKey } from './util/keys';
-import type { AppNavigator } from './util/navigator';
+import { InputEntity, InputType, validateEntities } from '../common/info/entity/input_entity';
+import { SearchEntity } from '../common/info/entity/search_entity';
+import { SearchPage } from '../common/search_page';
+import { ImagePickerComponent, PhotoHints } from '../component/image_picker_component';
+import type { ImagePickerState } from '../component/image_picker_state';
+import { Input } from '../component/input';
+import { MainButton } from '../component/main_button';
+import { QrCodeComponent } from '../component/qr_code_component';
+import { TitleBar } from '../component/title_bar';
+import { showYearMonthSheet } from '../component/year_month_picker';
+import { formatYearMonth } from '../component/year_month_picker_state';
+import { GlobalKey } from '../util/keys';
+import type { AppNavigator } from '../util/navigator';
 
 const plate = '^[京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼使领A-Z][A-Z](?:(?![A-Z]{4})[A-Z0-9]){4}[A-Z0-9挂学警港澳]$';
 

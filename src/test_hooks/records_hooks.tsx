@@ -1,13 +1,13 @@
 // Browser-test handles of the record views; loaded only by builds in the "e2e" mode.
-import { TitleBar } from './component/title_bar';
-import { RiskEvidenceComponent } from './component/risk_evidence_component';
-import { Player } from './component/video_player';
-import { ImageGalleryPage } from './common/image_gallery_page';
-import { Keys } from './util/keys';
-import type { JsonMap } from './util/json';
-import { parseJson } from './util/json';
-import { LocalStorage } from './util/local_storage';
-import { mediaUrl } from './util/media_url';
+import { TitleBar } from '../component/title_bar';
+import { RiskEvidenceComponent } from '../component/risk_evidence_component';
+import { Player } from '../component/video_player';
+import { ImageGalleryPage } from '../common/image_gallery_page';
+import { Keys } from '../util/keys';
+import type { JsonMap } from '../util/json';
+import { parseJson } from '../util/json';
+import { LocalStorage } from '../util/local_storage';
+import { mediaUrl } from '../util/media_url';
 
 function nav() {
   const n = Keys.navigatorKey.currentState;

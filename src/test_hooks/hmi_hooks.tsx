@@ -1,9 +1,9 @@
 // Browser-test handles of the in-vehicle display; loaded only by builds in the "e2e" mode.
-import { HmiPage } from './transport/hmi/hmi_page';
-import { Keys } from './util/keys';
-import { LocalStorage } from './util/local_storage';
-import type { JsonMap } from './util/json';
-import * as mqtt from './util/mqtt';
+import { HmiPage } from '../transport/hmi/hmi_page';
+import { Keys } from '../util/keys';
+import { LocalStorage } from '../util/local_storage';
+import type { JsonMap } from '../util/json';
+import * as mqtt from '../util/mqtt';
 
 function nav() {
   const n = Keys.navigatorKey.currentState;

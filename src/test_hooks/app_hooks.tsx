@@ -1,15 +1,15 @@
 // Handles for the browser tests; loaded only by builds in the "e2e" mode, never by the app itself.
-import type { AppNavigator } from './util/navigator';
-import { Keys } from './util/keys';
-import * as dialog from './util/dialog';
-import { Toasty } from './util/toasty';
-import { openDialogCount } from './util/dialog_ionic';
-import { ScanResultDialog } from './component/scan_result_dialog';
-import { TimeoutBackDialog } from './component/timeout_back_dialog';
-import { UploadWaybillLimitDialog } from './component/upload_waybill_limit_dialog';
-import { MustChangePasswordDialog } from './component/must_change_password_dialog';
-import { EmptyDialog } from './component/empty_dialog';
-import { EmptyData } from './component/empty_data';
+import type { AppNavigator } from '../util/navigator';
+import { Keys } from '../util/keys';
+import * as dialog from '../util/dialog';
+import { Toasty } from '../util/toasty';
+import { openDialogCount } from '../util/dialog_ionic';
+import { ScanResultDialog } from '../component/scan_result_dialog';
+import { TimeoutBackDialog } from '../component/timeout_back_dialog';
+import { UploadWaybillLimitDialog } from '../component/upload_waybill_limit_dialog';
+import { MustChangePasswordDialog } from '../component/must_change_password_dialog';
+import { EmptyDialog } from '../component/empty_dialog';
+import { EmptyData } from '../component/empty_data';
 
 export function installTestHooks(navigator: AppNavigator, routeNames: string[]): void {
   const events: string[] = [];
@@ -23,10 +23,10 @@ export function installTestHooks(navigator: AppNavigator, routeNames: string[]):
     events,
     results,
     openDialogCount,
-    lifecycle: () => import('./util/lifecycle'),
-    deviceServices: () => import('./util/device_services_e2e').then((m) => m.deviceServiceHooks),
-    records: () => import('./e2e_records_hooks').then((m) => m.recordHooks),
-    hmi: () => import('./e2e_hmi_hooks').then((m) => m.hmiHooks),
+    lifecycle: () => import('../util/lifecycle'),
+    deviceServices: () => import('../util/device_services_e2e').then((m) => m.deviceServiceHooks),
+    records: () => import('./records_hooks').then((m) => m.recordHooks),
+    hmi: () => import('./hmi_hooks').then((m) => m.hmiHooks),
     stackNames: () => navigator.stack.map((r) => r.name),
     topArgs: () => navigator.top?.args,
     pushNamed(name: string, args?: unknown) {
@@ -78,5 +78,5 @@ export function installTestHooks(navigator: AppNavigator, routeNames: string[]):
     },
   };
   (window as unknown as { __app: typeof hooks }).__app = hooks;
-  void import('./e2e_capture_hooks').then((m) => m.installCaptureHooks(navigator));
+  void import('./capture_hooks').then((m) => m.installCaptureHooks(navigator));
 }
