@@ -309,6 +309,15 @@ describe('token refresh', () => {
     expect(order).toEqual(['ended', 'failed']);
   });
 
+  it('a 401 once the session has ended here (no refresh token stored) fails plainly: no grant, no report', async () => {
+    refreshingServer();
+    // Sent before the sign-out removed the keys, answered after.
+    secure.data.delete('refresh_token');
+    await expect(Http.get(u('/business/late'))).rejects.toThrow('expired');
+    expect(server.requests.map((r) => r.path)).toEqual(['/business/late']);
+    expect(ended).not.toHaveBeenCalled();
+  });
+
   it('a position upload whose refresh fails stays silent: one log line, no sign-out', async () => {
     refreshingServer('{"code":1,"msg":"no"}', 400);
     await expect(Api.uploadLocation({ latitude: '32.1', longitude: '120.0' })).rejects.toThrow('no');

@@ -311,7 +311,11 @@ export class Http {
     const { status, text } = await Http._send(req);
     if (printLog) log(`${req.logUrl}->响应：${tokenPath ? tokenBodyForLog(text) : text}`);
 
-    if (status === 401 && !tokenPath && !req.resent) return Http._refreshAndResend(req, printLog);
+    // Without a stored refresh token the session has already ended here (signed out meanwhile):
+    // nothing to refresh, nothing to end again.
+    if (status === 401 && !tokenPath && !req.resent && (await LocalStorage.getRefreshToken()) !== '') {
+      return Http._refreshAndResend(req, printLog);
+    }
 
     const { json, code, msg } = readEnvelope(text);
     if (status === 200) {
