@@ -82,7 +82,7 @@ test('with rotating refresh tokens an expired token is refreshed once for a scre
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });
 
-test("the user's own sign-out when the server has already ended the session ends it here, with one toast", async ({ page, request }) => {
+test("the user's own sign-out when the server has already ended the session ends it here, with one toast", async ({ page, request }, testInfo) => {
   await signedInHome(page);
   await page.evaluate(() => window.__app.pushNamed('/user_center'));
   const uc = page.locator('.app-route[data-route="/user_center"]');
@@ -96,7 +96,9 @@ test("the user's own sign-out when the server has already ended the session ends
   await expect(page.locator('.login-page')).toBeVisible({ timeout: 5000 });
   expect(await stackNames(page)).toEqual(['/login']);
   await expect(page.locator('ion-toast').filter({ hasText: SESSION_ENDED })).toBeVisible();
-  await page.waitForTimeout(4500);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: testInfo.outputPath('signed-out.png') });
+  await page.waitForTimeout(4100);
   expect(await toastTexts(page)).toEqual([SESSION_ENDED]);
   expect(requests.count('/auth/token/logout')).toBe(1);
   expect(await stored(page, 'token')).toBeNull();
