@@ -33,6 +33,14 @@ function login(username: string, password = DEMO_PASSWORD, query = '', auth = ba
   });
 }
 
+/** The refresh-token grant. */
+const refresh = (token: string) =>
+  call('/auth/oauth/token', {
+    method: 'POST',
+    headers: { authorization: basic(), 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ refresh_token: token, grant_type: 'refresh_token', scope: 'server' }),
+  });
+
 async function tokenOf(username: string) {
   const r = await login(username);
   expect(r.status).toBe(200);
@@ -120,12 +128,6 @@ describe('token path', () => {
     expect(expired.status).toBe(401);
     expect(expired.json!.code).toBe(1);
 
-    const refresh = (token: string) =>
-      call('/auth/oauth/token', {
-        method: 'POST',
-        headers: { authorization: basic(), 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ refresh_token: token, grant_type: 'refresh_token', scope: 'server' }),
-      });
     expect((await refresh('unknown')).status).toBe(401);
     const [a, b] = await Promise.all([refresh(refresh_token), refresh(refresh_token)]);
     expect([a.status, b.status]).toEqual([200, 200]);
@@ -135,6 +137,24 @@ describe('token path', () => {
     expect((await call('/auth/token/logout', { method: 'DELETE', token: fresh })).json).toMatchObject({ code: 0, data: true });
     expect((await call('/business/app/userInfo', { token: fresh })).status).toBe(401);
     expect((await refresh(refresh_token)).status).toBe(401);
+    // An ended session cannot sign out again.
+    expect((await call('/auth/token/logout', { method: 'DELETE', token: fresh })).status).toBe(401);
+    expect((await call('/auth/token/logout', { method: 'DELETE' })).status).toBe(401);
+  });
+
+  it('with rotation on, each refresh grant answers a new refresh token and spends the old one', async () => {
+    const { refresh_token } = (await login('carrier')).json!;
+    await postJson('/__dev/state', { rotateRefreshTokens: true });
+    const [a, b] = await Promise.all([refresh(refresh_token), refresh(refresh_token)]);
+    expect([a.status, b.status].sort()).toEqual([200, 401]);
+    const next = (a.status === 200 ? a : b).json!;
+    expect(next.refresh_token).not.toBe(refresh_token);
+    expect((await call('/business/app/userInfo', { token: next.access_token })).status).toBe(200);
+    expect((await refresh(next.refresh_token)).status).toBe(200);
+    // A reset turns rotation off again.
+    await call('/__dev/reset', { method: 'POST' });
+    const again = (await login('carrier')).json!.refresh_token;
+    expect([(await refresh(again)).status, (await refresh(again)).status]).toEqual([200, 200]);
   });
 });
 

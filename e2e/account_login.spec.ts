@@ -102,12 +102,13 @@ test('a wrong password is refused with the server text and keeps what was typed'
 });
 
 test('after five refusals the captcha is asked; a wrong answer loads a new picture; the right one signs in', async ({ page, request }, testInfo) => {
+  // Toasts queue: four refusals stand 3.5 s each before the captcha's toast.
+  test.setTimeout(60_000);
   await openLogin(page);
   for (let i = 0; i < 5; i++) {
     await signIn(page, 'repair', 'Wrong123');
     await expect(loadingDialogs(page)).toHaveCount(0);
   }
-  await expect(toast(page, '密码错误次数过多，请输入验证码后重试')).toBeVisible();
   const img = page.locator('img.login-captcha-img');
   await expect(img).toBeVisible();
   const first = (await img.getAttribute('src'))!;
@@ -123,8 +124,10 @@ test('after five refusals the captcha is asked; a wrong answer loads a new pictu
   await page.getByPlaceholder('请输入验证码').fill('99999');
   await page.getByPlaceholder('请输入密码').fill(PASSWORD);
   await page.getByRole('button', { name: '立即登录' }).click();
-  await expect(toast(page, '验证码不合法')).toBeVisible();
   await expect.poll(() => img.getAttribute('src')).not.toBe(first);
+  await expect(toast(page, '密码错误次数过多，请输入验证码后重试')).toBeVisible({ timeout: 20_000 });
+  await expect(toast(page, '验证码不合法')).toBeVisible({ timeout: 8_000 });
+  await expect(page.locator('ion-toast')).toHaveCount(1);
   await expect(page.getByPlaceholder('请输入验证码')).toHaveValue('');
 
   const key = decodeURIComponent(new URL((await img.getAttribute('src'))!).searchParams.get('randomStr')!);

@@ -67,6 +67,10 @@ test('first login: the password must change, then the new one signs in', async (
   await expect.poll(() => page.evaluate(() => window.__app.events)).toContain('no-need');
 });
 
+test.describe('recovery signed out', () => {
+  // Without a session the sign-out's logout call is refused with 401; the browser logs it.
+  test.use({ allowedErrors: [[/status of 401/], { scope: 'test' }] });
+
 test('recovery by text message: number, code and new password, then sign-in with it', async ({ page, request }, testInfo) => {
   await openLogin(page);
   await page.getByRole('button', { name: '忘记密码' }).click();
@@ -103,6 +107,7 @@ test('recovery by text message: number, code and new password, then sign-in with
 
   await signIn(page, 'transport', 'Reset123');
   await expect(home(page, '监管首页')).toBeVisible({ timeout: 5000 });
+});
 });
 
 test.describe('refused recovery', () => {

@@ -90,6 +90,8 @@ function startUp(): void {
   defineToastElement();
   installDialogs(ionicDialogs);
   installToasts(ionicToasts);
+  // A failed token refresh ends the session through the lifecycle's sign-out (loaded beside the first screen).
+  void import('./util/lifecycle').then((m) => m.installSessionEnd());
 
   const navigator = new AppNavigator(new Map(routes));
   Keys.navigatorKey.register(navigator);

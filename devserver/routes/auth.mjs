@@ -90,8 +90,13 @@ function refreshGrant(ctx) {
     if (entry) state.refreshTokens.delete(refresh);
     return refuse(res, 401, '刷新令牌无效或已过期，请重新登录');
   }
-  // The refresh token stays the same, so concurrent refreshes after one expiry all succeed.
-  return sendJson(res, 200, issue(ctx, entry.username, refresh));
+  if (!state.rotateRefreshTokens) {
+    // The refresh token stays the same, so concurrent refreshes after one expiry all succeed.
+    return sendJson(res, 200, issue(ctx, entry.username, refresh));
+  }
+  // Rotation: the grant spends its refresh token; a second grant with it fails.
+  state.refreshTokens.delete(refresh);
+  return sendJson(res, 200, issue(ctx, entry.username));
 }
 
 function token(ctx) {
@@ -104,10 +109,11 @@ function token(ctx) {
 }
 
 function logout(ctx) {
-  const { state } = ctx;
-  const m = /^Bearer\s+(\S+)$/i.exec(ctx.req.headers.authorization || '');
-  const entry = m ? state.tokens.get(m[1]) : undefined;
-  if (!entry) return { code: 0, msg: '退出成功', data: false };
+  const { state, res } = ctx;
+  // Like every protected path: an ended session is refused.
+  if (!bearerUser(state, ctx.req.headers.authorization)) return refuse(res, 401, '用户凭证已过期，请重新登录');
+  const m = /^Bearer\s+(\S+)$/i.exec(ctx.req.headers.authorization);
+  const entry = state.tokens.get(m[1]);
   state.tokens.delete(m[1]);
   state.refreshTokens.delete(entry.refresh);
   for (const [t, e] of state.tokens) if (e.refresh === entry.refresh) state.tokens.delete(t);

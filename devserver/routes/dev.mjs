@@ -30,6 +30,7 @@ export function register(router, { state, broker }) {
       state.carrierCode = body.carrierCode;
     }
     if (body.tokensExpired === true) for (const t of state.tokens.values()) t.expiresAt = 0;
+    if (typeof body.rotateRefreshTokens === 'boolean') state.rotateRefreshTokens = body.rotateRefreshTokens;
     return ok({ version: state.version });
   }, { public: true });
 

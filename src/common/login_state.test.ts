@@ -1,4 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Api } from '../api/api';
+import { config } from '../config';
+import { TestServer } from '../util/http_server.test_support';
+import { LocalStorage } from '../util/local_storage';
+import { MemoryStore } from '../util/preference_store';
 import { AnswerError, ConnectionError, RequestError } from '../util/http';
 import type { JsonMap } from '../util/json';
 import { AppNavigator } from '../util/navigator';
@@ -288,5 +293,35 @@ describe('LoginState user record', () => {
   it('a record that cannot be stored opens nothing', async () => {
     const { nav } = await signIn({ saveUserInfo: async () => false });
     expect(nav.stack.map((r) => r.element)).toEqual(['login-page']);
+  });
+});
+
+describe('LoginState with the real client', () => {
+  const server = new TestServer();
+  const saved = config.baseUrl;
+  beforeAll(async () => {
+    await server.start();
+    config.baseUrl = server.base;
+  });
+  afterAll(async () => {
+    config.baseUrl = saved;
+    await server.close();
+  });
+
+  it.each([
+    ['400', 400],
+    ['200', 200],
+  ])('the token path refusing five times with status %s asks for the captcha', async (_label, status) => {
+    server.reset(() => ({ status, body: `{"code":1,"msg":"${FIVE_TIMES}","data":null}` }));
+    LocalStorage.useStores(new MemoryStore(), new MemoryStore());
+    const { state, toast } = setup({
+      login: (u, p, c, r) => Api.login(u, p, c, r),
+      saveLoginInfo: (reply) => LocalStorage.saveLoginInfo(reply),
+    });
+    fill(state, 'demo', 'abc123');
+    await state._tryToLogin(null);
+    expect(toast.shown).toEqual([FIVE_TIMES_TEXT]);
+    expect(state.showCaptcha).toBe(true);
+    expect(server.requests.map((r) => r.path)).toEqual(['/auth/oauth/token']);
   });
 });

@@ -1,22 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('./lifecycle', () => ({ quiting: false, tryToQuit: vi.fn() }));
-
 import { Api } from '../api/api';
 import { config } from '../config';
 import { setImageCompressor, type ImageCompressor } from './file';
-import { AnswerError, ConnectionError, Http, RequestError } from './http';
+import { AnswerError, ConnectionError, Http, RequestError, setSessionEndedHandler } from './http';
 import { closedPort, formOf, TestServer, type Recorded } from './http_server.test_support';
-import { tryToQuit } from './lifecycle';
 import { LocalStorage } from './local_storage';
 import { setLogSink } from './log';
 import { MemoryStore } from './preference_store';
-import { installToasts } from './toasty';
 
 const server = new TestServer();
 let secure: MemoryStore;
 let lines: string[];
-let toasts: string[];
 let prevSink: (line: string) => void;
 const compressed: string[] = [];
 
@@ -29,7 +24,8 @@ const fakeCompressor: ImageCompressor = {
   },
 };
 
-const quit = vi.mocked(tryToQuit);
+/** What the lifecycle installs at start: here it only counts. */
+const ended = vi.fn();
 const savedConfig = { ...config };
 
 beforeAll(async () => {
@@ -50,11 +46,10 @@ beforeEach(() => {
   LocalStorage.useStores(new MemoryStore(), secure);
   lines = [];
   prevSink = setLogSink((l) => lines.push(l));
-  toasts = [];
-  installToasts({ show: (m, kind) => toasts.push(`${kind}:${m}`) });
   setImageCompressor(fakeCompressor);
   compressed.length = 0;
-  quit.mockReset();
+  ended.mockReset();
+  setSessionEndedHandler(ended);
 });
 
 afterEach(() => {
@@ -130,6 +125,18 @@ describe('query text', () => {
   });
 });
 
+/** The answer comes whole, or the request fails with that text and status. */
+async function expectOutcome(p: Promise<unknown>, body: string, failure: string | null, status: number) {
+  if (failure === null) {
+    expect(await p).toEqual(JSON.parse(body));
+    return;
+  }
+  const err = await p.catch((e: unknown) => e);
+  expect(err).toBeInstanceOf(RequestError);
+  expect((err as RequestError).message).toBe(failure);
+  expect((err as RequestError).status).toBe(status);
+}
+
 describe('answers', () => {
   it.each([
     [200, '{"code":0}', null],
@@ -146,15 +153,7 @@ describe('answers', () => {
     [403, '{"code":403,"msg":"无权限"}', '无权限'],
   ])('status %i with %s', async (status, body, failure) => {
     server.handler = reply(status, body);
-    const p = Http.get(u('/e'));
-    if (failure === null) {
-      expect(await p).toEqual(JSON.parse(body));
-    } else {
-      const err = await p.catch((e: unknown) => e);
-      expect(err).toBeInstanceOf(RequestError);
-      expect((err as RequestError).message).toBe(failure);
-      expect((err as RequestError).status).toBe(status);
-    }
+    await expectOutcome(Http.get(u('/e')), body, failure, status);
   });
 
   it.each([
@@ -182,6 +181,16 @@ describe('answers', () => {
       refresh_token: 'r',
       expires_in: 3600,
     });
+  });
+
+  it.each([
+    ['{"code":1,"msg":"login_fail_five_times_exception","data":null}', 'login_fail_five_times_exception'],
+    ['{"msg":"X"}', null],
+    ['{"code":1}', null],
+    ['{"code":1,"msg":"X","access_token":"a"}', null],
+  ])('a token answer 200 %s without access token fails with its msg (%s), else comes whole', async (body, failure) => {
+    server.handler = reply(200, body);
+    await expectOutcome(Api.login('u', 'p', null, 'r'), body, failure, 200);
   });
 
   it('keeps a 19-digit id exact', async () => {
@@ -226,7 +235,7 @@ describe('token refresh', () => {
     expect(resend.body.toString()).toBe(first.body.toString());
     expect(resend.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(Object.fromEntries(secure.data)).toEqual({ token: 'AT2', refresh_token: 'RT2' });
-    expect(quit).not.toHaveBeenCalled();
+    expect(ended).not.toHaveBeenCalled();
   });
 
   it('a refresh answer without a refresh token keeps the stored one', async () => {
@@ -240,7 +249,7 @@ describe('token refresh', () => {
       r.path === '/auth/oauth/token' ? { body: '{"access_token":"AT2"}' } : { status: 401, body: '{"code":0}' };
     await expect(Http.get(u('/business/x'))).rejects.toThrow('请求失败，错误码401');
     expect(server.requests.map((r) => r.path)).toEqual(['/business/x', '/auth/oauth/token', '/business/x']);
-    expect(quit).not.toHaveBeenCalled();
+    expect(ended).not.toHaveBeenCalled();
   });
 
   it('a 401 on the token path itself is a plain failure', async () => {
@@ -281,38 +290,116 @@ describe('token refresh', () => {
 
   it.each([
     ['a refused refresh', 400, '{"code":1,"msg":"invalid refresh token"}', 'invalid refresh token'],
+    ['a refusal answered with 200', 200, '{"code":1,"msg":"refresh expired"}', 'refresh expired'],
     ['a token answer without access token', 200, '{"token_type":"bearer"}', '登录凭证无效，请重新登录'],
-  ])('%s fails the request and starts one sign-out with the toast', async (_name, status, body, message) => {
+  ])('%s fails the request and reports the ended session once', async (_name, status, body, message) => {
     refreshingServer(body, status);
     await expect(Http.get(u('/business/x'))).rejects.toThrow(message);
     expect(lines).toContain(`refresh token error：${message}`);
-    expect(quit).toHaveBeenCalledTimes(1);
-    expect(toasts).toEqual([]);
-    quit.mock.calls[0][0]?.quitFinish?.();
-    expect(toasts).toEqual(['error:登录失效，请重新登录']);
+    expect(ended).toHaveBeenCalledTimes(1);
     expect(server.requests).toHaveLength(2);
     expect(secure.data.get('token')).toBe('AT1');
   });
 
-  it('several failed refreshes at once each ask for the sign-out (lifecycle drops repeats)', async () => {
+  it('a failed refresh is reported before the request fails, so a running sign-out can still learn of it', async () => {
     refreshingServer('{"code":1,"msg":"no"}', 400);
-    const all = await Promise.allSettled([Http.get(u('/business/a')), Http.get(u('/business/b'))]);
-    expect(all.map((r) => r.status)).toEqual(['rejected', 'rejected']);
-    expect(quit).toHaveBeenCalledTimes(2);
+    const order: string[] = [];
+    ended.mockImplementation(() => order.push('ended'));
+    await Http.delete(u('/auth/token/logout')).catch(() => order.push('failed'));
+    expect(order).toEqual(['ended', 'failed']);
   });
 
-  it('a position upload whose refresh fails stays silent: one log line, no sign-out, no toast', async () => {
+  it('a 401 once the session has ended here (no refresh token stored) fails plainly: no grant, no report', async () => {
+    refreshingServer();
+    // Sent before the sign-out removed the keys, answered after.
+    secure.data.delete('refresh_token');
+    await expect(Http.get(u('/business/late'))).rejects.toThrow('expired');
+    expect(server.requests.map((r) => r.path)).toEqual(['/business/late']);
+    expect(ended).not.toHaveBeenCalled();
+  });
+
+  it('a position upload whose refresh fails stays silent: one log line, no sign-out', async () => {
     refreshingServer('{"code":1,"msg":"no"}', 400);
     await expect(Api.uploadLocation({ latitude: '32.1', longitude: '120.0' })).rejects.toThrow('no');
     expect(lines).toEqual(['refresh token error：no']);
-    expect(quit).not.toHaveBeenCalled();
-    expect(toasts).toEqual([]);
+    expect(ended).not.toHaveBeenCalled();
   });
 
   it('a position upload logs nothing', async () => {
     await Api.uploadLocation({ latitude: '32.1' });
     expect(lines).toEqual([]);
     expect(new URLSearchParams(only().body.toString()).get('latitude')).toBe('32.1');
+  });
+});
+
+/**
+ * A server that rotates refresh tokens: each grant answers a new pair and the refresh token it used
+ * is spent, as is every older access token. The stored AT1 has expired.
+ */
+function rotatingServer(opts: { hold?: (r: Recorded) => Promise<void> } = {}) {
+  let n = 1;
+  let access = '';
+  server.handler = async (r) => {
+    if (r.path === '/auth/oauth/token') {
+      const sent = new URLSearchParams(r.body.toString()).get('refresh_token');
+      if (sent !== `RT${n}`) return { status: 400, body: '{"code":1,"msg":"invalid refresh token"}' };
+      n += 1;
+      access = `AT${n}`;
+      return { body: `{"access_token":"${access}","refresh_token":"RT${n}"}` };
+    }
+    await opts.hold?.(r);
+    if (r.headers.authorization !== `Bearer ${access}`) return { status: 401, body: '{"code":401,"msg":"expired"}' };
+    return { body: `{"code":0,"data":"${r.path}"}` };
+  };
+}
+
+describe('refresh shared by the requests that meet a 401 together', () => {
+  const grants = () => server.requests.filter((r) => r.path === '/auth/oauth/token');
+
+  it('three requests at once: one refresh grant, each request resent once with the new token', async () => {
+    rotatingServer();
+    const paths = ['/business/a', '/business/b', '/business/c'];
+    const answers = await Promise.all(paths.map((p) => Http.get(u(p))));
+    expect(answers.map((a) => a.data)).toEqual(paths);
+    expect(grants()).toHaveLength(1);
+    for (const p of paths) {
+      expect(server.requests.filter((r) => r.path === p).map((r) => r.headers.authorization)).toEqual(['Bearer AT1', 'Bearer AT2']);
+    }
+    expect(Object.fromEntries(secure.data)).toEqual({ token: 'AT2', refresh_token: 'RT2' });
+    expect(ended).not.toHaveBeenCalled();
+  });
+
+  it('a 401 that arrives after the refresh has ended is resent with the stored token, without a second grant', async () => {
+    let fastResent!: () => void;
+    const resent = new Promise<void>((r) => (fastResent = r));
+    rotatingServer({
+      hold: async (r) => {
+        if (r.path === '/business/fast' && r.headers.authorization === 'Bearer AT2') fastResent();
+        if (r.path === '/business/slow' && r.headers.authorization === 'Bearer AT1') await resent;
+      },
+    });
+    const slow = Http.get(u('/business/slow'));
+    const fast = Http.get(u('/business/fast'));
+    expect((await Promise.all([slow, fast])).map((a) => a.data)).toEqual(['/business/slow', '/business/fast']);
+    expect(grants()).toHaveLength(1);
+    expect(server.requests.filter((r) => r.path === '/business/slow').map((r) => r.headers.authorization)).toEqual(['Bearer AT1', 'Bearer AT2']);
+  });
+
+  it('a refresh that fails fails every request that waited for it; each reports, the lifecycle keeps one', async () => {
+    refreshingServer('{"code":1,"msg":"no"}', 400);
+    const all = await Promise.allSettled([Http.get(u('/business/a')), Http.get(u('/business/b')), Http.get(u('/business/c'))]);
+    expect(all.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(grants()).toHaveLength(1);
+    expect(server.requests).toHaveLength(4);
+    expect(ended).toHaveBeenCalledTimes(3);
+  });
+
+  it('a later expiry starts a new refresh', async () => {
+    rotatingServer();
+    await Http.get(u('/business/a'));
+    secure.data.set('token', 'AT1');
+    await Http.get(u('/business/b'));
+    expect(grants().map((g) => new URLSearchParams(g.body.toString()).get('refresh_token'))).toEqual(['RT1', 'RT2']);
   });
 });
 

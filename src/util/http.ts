@@ -2,10 +2,8 @@ import { Api } from '../api/api';
 import { config } from '../config';
 import { compressFile } from './file';
 import { isMap, parseJson, textOf, toJson, type JsonMap } from './json';
-import { tryToQuit } from './lifecycle';
 import { LocalStorage } from './local_storage';
 import { log } from './log';
-import { Toasty } from './toasty';
 
 export type Query = Record<string, unknown> | null | undefined;
 export type Params = Record<string, unknown>;
@@ -172,8 +170,21 @@ function readEnvelope(text: string): { json: JsonMap; code: number | undefined; 
   return { json, code: code ?? undefined, msg: msg ?? undefined };
 }
 
+let sessionEnded: () => void = () => {};
+
+/**
+ * Sets what runs when a failed token refresh has ended the session (the lifecycle's sign-out,
+ * installed at start). A silent request (position upload) never calls it.
+ */
+export function setSessionEndedHandler(handler: () => void): void {
+  sessionEnded = handler;
+}
+
 /** Every request to the backend: common headers, the JSON envelope, token refresh with one resend, the log. */
 export class Http {
+  /** The refresh under way: every 401 meanwhile waits for it instead of sending its own grant. */
+  private static _refreshing: Promise<void> | null = null;
+
   static get(url: string, opts: { query?: Query } = {}): Promise<JsonMap> {
     return Http._request('GET', url, null, opts.query, false);
   }
@@ -300,11 +311,20 @@ export class Http {
     const { status, text } = await Http._send(req);
     if (printLog) log(`${req.logUrl}->响应：${tokenPath ? tokenBodyForLog(text) : text}`);
 
-    if (status === 401 && !tokenPath && !req.resent) return Http._refreshAndResend(req, printLog);
+    // Without a stored refresh token the session has already ended here (signed out meanwhile):
+    // nothing to refresh, nothing to end again.
+    if (status === 401 && !tokenPath && !req.resent && (await LocalStorage.getRefreshToken()) !== '') {
+      return Http._refreshAndResend(req, printLog);
+    }
 
     const { json, code, msg } = readEnvelope(text);
     if (status === 200) {
-      if (tokenPath || code === 0) return json;
+      if (code === 0) return json;
+      if (tokenPath) {
+        // A refusal can come as 200 with the envelope and no token: it fails like a 400 would.
+        if (code !== undefined && msg !== undefined && !('access_token' in json)) throw new RequestError(msg, status, code);
+        return json;
+      }
       throw new RequestError(msg ?? '未知错误', status, code);
     }
     if (code !== 0 && msg !== undefined) throw new RequestError(msg, status, code);
@@ -312,22 +332,31 @@ export class Http {
   }
 
   private static async _refreshAndResend(req: HttpRequest, printLog: boolean): Promise<JsonMap> {
+    const sent = req.headers.authorization;
     try {
-      const tokens = await Api.refreshToken({ printLog });
-      if (!(await LocalStorage.saveLoginInfo(tokens))) log('保存token信息失败');
+      // A refresh that ended after this request was sent has already stored the token to use.
+      if (Http._refreshing || (await Http._bearerToken()) === sent) await Http._refresh(printLog);
       req.headers.authorization = await Http._bearerToken();
     } catch (e) {
       log(`refresh token error：${errorText(e)}`);
-      if (printLog) {
-        // Sign-out runs on its own; the request fails now.
-        const quitting = tryToQuit({ quitFinish: () => Toasty.error('登录失效，请重新登录') }) as unknown;
-        if (quitting instanceof Promise) quitting.catch((err) => log(`退出登录失败：${errorText(err)}`));
-      }
+      // The request fails now; the sign-out runs on its own.
+      if (printLog) sessionEnded();
       throw e;
     }
     const copy = Http._copyRequest(req);
     copy.resent = true;
     return Http._sendRequest(copy, { printLog });
+  }
+
+  /** One refresh grant at a time; with a server that rotates refresh tokens a second one would fail. */
+  private static _refresh(printLog: boolean): Promise<void> {
+    Http._refreshing ??= (async () => {
+      const tokens = await Api.refreshToken({ printLog });
+      if (!(await LocalStorage.saveLoginInfo(tokens))) log('保存token信息失败');
+    })().finally(() => {
+      Http._refreshing = null;
+    });
+    return Http._refreshing;
   }
 
   private static _copyRequest(req: HttpRequest): HttpRequest {

@@ -16,9 +16,13 @@ vi.mock('./local_storage', () => ({ LocalStorage: storage }));
 vi.mock('./jpush', () => ({ initJPush: services.initJPush, releaseJPush: services.releaseJPush }));
 vi.mock('./location', () => ({ initLocation: services.initLocation, stopLocation: services.stopLocation }));
 vi.mock('../common/open_external', () => ({ openExternal: services.openExternal }));
+/** The handler the lifecycle installs with Http: called here as a failed token refresh would. */
+const session = vi.hoisted(() => ({ ended: null as null | (() => void) }));
+vi.mock('./http', () => ({ setSessionEndedHandler: (h: () => void) => void (session.ended = h) }));
 
 import * as lifecycle from './lifecycle';
 import { installDialogs, type AlertOptions, type CustomDialogOptions, type DialogImpl } from './dialog';
+import { reaction } from 'mobx';
 import { installToasts } from './toasty';
 import { Keys } from './keys';
 import { AppNavigator } from './navigator';
@@ -137,9 +141,8 @@ describe('tryToQuit', () => {
     expect(api.logout).toHaveBeenCalledTimes(1);
     expect(opened.loadings).toBe(1);
     answer({ code: 0 });
+    await vi.waitFor(() => expect(first).toHaveBeenCalledTimes(1));
     await settle();
-    await settle();
-    expect(first).toHaveBeenCalledTimes(1);
     expect(second).not.toHaveBeenCalled();
   });
 
@@ -152,6 +155,89 @@ describe('tryToQuit', () => {
     await quit({ context: navigator });
     expect(names()).toEqual([null, '/a']);
     expect(lifecycle.quiting).toBe(false);
+  });
+});
+
+describe('the session ended by a failed token refresh', () => {
+  lifecycle.installSessionEnd();
+  const ended = () => session.ended!();
+  const sessionToasts = () => toasts.filter(([m]) => m === lifecycle.SESSION_ENDED_TEXT);
+  /** Logout as Http carries it once the server has ended the session: 401, the refresh fails, reported. */
+  const logoutMeetsEndedSession = () =>
+    api.logout.mockImplementation(async () => {
+      ended();
+      throw new Error('刷新令牌无效或已过期，请重新登录');
+    });
+
+  it("makes the user's own sign-out forced: the session ends locally, with one toast", async () => {
+    logoutMeetsEndedSession();
+    const mine = vi.fn();
+    lifecycle.tryToQuit({ context: navigator, forced: false, quitFinish: mine });
+    await vi.waitFor(() => expect(mine).toHaveBeenCalledTimes(1));
+    expect(names()).toEqual(['/login']);
+    expect(storage.clearAll).toHaveBeenCalled();
+    expect(storage.removeLoginInfo).toHaveBeenCalled();
+    expect(opened).toMatchObject({ loadings: 1, closed: 1 });
+    expect(toasts).toEqual([[lifecycle.SESSION_ENDED_TEXT, 'error']]);
+    expect(lifecycle.quiting).toBe(false);
+  });
+
+  it('reported by several requests at once: one sign-out, one logout, one toast', async () => {
+    logoutMeetsEndedSession();
+    ended();
+    ended();
+    ended();
+    await vi.waitFor(() => expect(sessionToasts()).toHaveLength(1));
+    await settle();
+    expect(api.logout).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(['/login']);
+    expect(sessionToasts()).toHaveLength(1);
+  });
+
+  it('the guard holds until the login page shows: a report as it opens starts no second sign-out', async () => {
+    logoutMeetsEndedSession();
+    // Another request of the replaced page fails just after the push.
+    const stop = reaction(
+      () => navigator.top?.name,
+      (top) => {
+        if (top === '/login') setTimeout(ended, 0);
+      },
+    );
+    ended();
+    await vi.waitFor(() => expect(sessionToasts()).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    stop();
+    expect(api.logout).toHaveBeenCalledTimes(1);
+    expect(storage.clearAll).toHaveBeenCalledTimes(1);
+    expect(sessionToasts()).toHaveLength(1);
+    expect(lifecycle.quiting).toBe(false);
+  });
+
+  it('a forced request while a forced sign-out runs is dropped, its callback never runs', async () => {
+    let answer!: (v: unknown) => void;
+    api.logout.mockReturnValue(new Promise((r) => (answer = r)));
+    const first = vi.fn();
+    const second = vi.fn();
+    lifecycle.tryToQuit({ quitFinish: first });
+    ended();
+    lifecycle.tryToQuit({ quitFinish: second });
+    answer({ code: 0 });
+    await vi.waitFor(() => expect(first).toHaveBeenCalledTimes(1));
+    await settle();
+    expect(second).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+  });
+
+  it("a request of the user's own kind while one runs is dropped and changes nothing", async () => {
+    api.logout.mockRejectedValue(new Error('服务异常'));
+    const first = vi.fn();
+    const second = vi.fn();
+    lifecycle.tryToQuit({ context: navigator, forced: false, quitFinish: first });
+    lifecycle.tryToQuit({ forced: false, quitFinish: second });
+    await vi.waitFor(() => expect(first).toHaveBeenCalledTimes(1));
+    expect(second).not.toHaveBeenCalled();
+    expect(names()).toEqual([null, '/a']);
+    expect(storage.clearAll).not.toHaveBeenCalled();
   });
 });
 

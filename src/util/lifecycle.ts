@@ -5,6 +5,7 @@ import { openExternal } from '../common/open_external';
 import { MustChangePasswordDialog } from '../component/must_change_password_dialog';
 import { disposeBugly, initBugly, reportError } from './bugly';
 import { showCustomDialog, showLoading, showSimpleAlertDialog, type DialogContext, type LoadingHandle } from './dialog';
+import { setSessionEndedHandler } from './http';
 import { initJPush, releaseJPush } from './jpush';
 import { isMap, textOf, toJson } from './json';
 import { Keys } from './keys';
@@ -14,8 +15,25 @@ import { log } from './log';
 import { keepRoot } from './navigator';
 import { Toasty } from './toasty';
 
-/** True while a sign-out runs; every further sign-out is dropped meanwhile. */
+/**
+ * True while a sign-out runs, from its start until the login page shows. A further sign-out is
+ * dropped meanwhile, unless it is forced: then it makes the running one forced.
+ */
 export let quiting = false;
+
+/** The sign-out under way: whether it ends the session whatever logout answers, and who waits for its end. */
+let running: { forced: boolean; finish: Array<() => void> } | null = null;
+
+export const SESSION_ENDED_TEXT = '登录失效，请重新登录';
+
+function sessionEndedToast(): void {
+  Toasty.error(SESSION_ENDED_TEXT);
+}
+
+/** From the start: a failed token refresh signs the user out, with one toast however many requests failed. */
+export function installSessionEnd(): void {
+  setSessionEndedHandler(() => tryToQuit({ quitFinish: sessionEndedToast }));
+}
 
 export interface ModuleFlags {
   jPush?: boolean;
@@ -52,18 +70,31 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** Signs the user out, one sign-out at a time. */
+/**
+ * Signs the user out, one sign-out at a time. A forced request while one runs makes that one forced
+ * (the user's own sign-out whose logout meets an ended session) and its `quitFinish` runs when that
+ * one ends; any other request is dropped and its `quitFinish` never runs.
+ */
 export function tryToQuit({ context, quitFinish, forced = true }: QuitOptions = {}): void {
-  if (quiting) return;
+  if (running) {
+    if (forced && !running.forced) {
+      running.forced = true;
+      if (quitFinish) running.finish.push(quitFinish);
+    }
+    return;
+  }
+  const run = { forced, finish: quitFinish ? [quitFinish] : [] };
+  running = run;
   quiting = true;
   const loading: LoadingHandle | null = context ? showLoading(context) : null;
-  void signOut(forced, loading).finally(() => {
+  void signOut(run, loading).finally(() => {
+    running = null;
     quiting = false;
-    quitFinish?.();
+    for (const done of run.finish) done();
   });
 }
 
-async function signOut(forced: boolean, loading: LoadingHandle | null): Promise<void> {
+async function signOut(run: { forced: boolean }, loading: LoadingHandle | null): Promise<void> {
   let loggedOut = false;
   try {
     await Api.logout();
@@ -72,7 +103,8 @@ async function signOut(forced: boolean, loading: LoadingHandle | null): Promise<
     log(`退出登录失败：${errorText(e)}`);
   }
   loading?.close();
-  if (!loggedOut && !forced) return;
+  // Read after the logout: a failed refresh during it may have made this sign-out forced.
+  if (!loggedOut && !run.forced) return;
   // The session ends here: no more positions or pushes for this user.
   stopLocation();
   releaseJPush();
@@ -85,6 +117,16 @@ async function signOut(forced: boolean, loading: LoadingHandle | null): Promise<
   }
   if (!removed) return;
   void Keys.navigatorKey.currentState?.pushNamedAndRemoveUntil('/login', keepRoot);
+  // Held until the login page is drawn: requests of the pages it replaced can still fail meanwhile.
+  await afterPaint();
+}
+
+/** Two frames after now (the new stack committed and drawn); a hidden page draws none, so 300 ms at most. */
+function afterPaint(): Promise<void> {
+  return new Promise((done) => {
+    nextFrame(() => nextFrame(done));
+    setTimeout(done, 300);
+  });
 }
 
 /** The app's page in the platform's store. */

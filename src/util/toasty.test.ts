@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installToasts, Toasty } from './toasty';
+import { installToasts, toastQueue, Toasty, type ToastKind } from './toasty';
 
 describe('Toasty', () => {
   const shown: Array<[string, string]> = [];
@@ -21,5 +21,66 @@ describe('Toasty', () => {
   it('success shows the text unchanged, in green', () => {
     Toasty.success(' 保存成功 ');
     expect(shown).toEqual([[' 保存成功 ', 'success']]);
+  });
+});
+
+describe('toastQueue', () => {
+  /** A stand-in screen: each shown toast stays until the test lets it go. */
+  function screen() {
+    const onScreen: string[] = [];
+    const log: string[] = [];
+    const leave: Array<() => void> = [];
+    const queue = toastQueue(
+      (message: string, kind: ToastKind) =>
+        new Promise<void>((gone, fail) => {
+          if (message === 'broken') {
+            fail(new Error('no toast'));
+            return;
+          }
+          onScreen.push(message);
+          log.push(`show ${kind}:${message}`);
+          leave.push(() => {
+            onScreen.splice(onScreen.indexOf(message), 1);
+            log.push(`gone ${message}`);
+            gone();
+          });
+        }),
+    );
+    const dismiss = async () => {
+      leave.shift()!();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    return { queue, onScreen, log, dismiss };
+  }
+
+  it('shows one toast at a time, in order, none cancelled', async () => {
+    const s = screen();
+    s.queue.show('用户名或密码错误', 'error');
+    s.queue.show('验证码不合法', 'error');
+    s.queue.show('保存成功', 'success');
+    expect(s.onScreen).toEqual(['用户名或密码错误']);
+    await s.dismiss();
+    expect(s.onScreen).toEqual(['验证码不合法']);
+    await s.dismiss();
+    await s.dismiss();
+    expect(s.log).toEqual([
+      'show error:用户名或密码错误',
+      'gone 用户名或密码错误',
+      'show error:验证码不合法',
+      'gone 验证码不合法',
+      'show success:保存成功',
+      'gone 保存成功',
+    ]);
+    // Idle again: the next toast shows at once.
+    s.queue.show('再次', 'error');
+    expect(s.onScreen).toEqual(['再次']);
+  });
+
+  it('a toast that cannot be shown does not hold up the next', async () => {
+    const s = screen();
+    s.queue.show('broken', 'error');
+    s.queue.show('下一个', 'error');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.onScreen).toEqual(['下一个']);
   });
 });

@@ -1,5 +1,29 @@
+export type ToastKind = 'error' | 'success';
+
 export interface ToastImpl {
-  show(message: string, kind: 'error' | 'success'): void;
+  show(message: string, kind: ToastKind): void;
+}
+
+/**
+ * Toasts one after another, as the platform queues them: a new toast waits until the one on screen
+ * has gone and never cancels it. `present` shows one toast and resolves once it has gone.
+ */
+export function toastQueue(present: (message: string, kind: ToastKind) => Promise<void>): ToastImpl {
+  const waiting: Array<[string, ToastKind]> = [];
+  let showing = false;
+  const next = (): void => {
+    const item = waiting.shift();
+    showing = item !== undefined;
+    if (!item) return;
+    // A toast that fails to show must not hold up the ones behind it.
+    present(...item).catch(() => {}).finally(next);
+  };
+  return {
+    show(message, kind) {
+      waiting.push([message, kind]);
+      if (!showing) next();
+    },
+  };
 }
 
 let impl: ToastImpl = { show: () => {} };
