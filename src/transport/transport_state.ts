@@ -88,7 +88,10 @@ export class TransportState {
       _timer: false,
       _stopResume: false,
     });
-    // Both requests start with the state, before (and whatever) the password check decides.
+  }
+
+  /** Both first requests, once the page is shown: before (and whatever) the password check decides. */
+  start(): void {
     this._loadQrCode();
     this._loadRiskCount();
   }
