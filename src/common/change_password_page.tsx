@@ -11,7 +11,7 @@ import { NewPasswordFields } from './new_password_fields';
 export const ChangePasswordPage = observer(function ChangePasswordPage() {
   const { navigator } = useRoute();
   const askOld = useRouteArgs<boolean>() === true;
-  const state = usePageState(() => new ChangePasswordState());
+  const state = usePageState((life) => new ChangePasswordState({ life }));
   const confirm = () => {
     dropFocus();
     void state._tryToChangePassword(navigator, askOld);

@@ -9,7 +9,7 @@ import { FindPassword1State } from './find_password1_state';
 /** Recovery step 1: the mobile number that receives the code. */
 export const FindPassword1Page = observer(function FindPassword1Page() {
   const { navigator } = useRoute();
-  const state = usePageState(() => new FindPassword1State({ navigator: () => navigator }));
+  const state = usePageState((life) => new FindPassword1State({ navigator: () => navigator, life }));
   const next = () => {
     dropFocus();
     void state._tryToLogin(navigator);

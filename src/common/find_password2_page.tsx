@@ -12,7 +12,7 @@ import { NewPasswordFields } from './new_password_fields';
 export const FindPassword2Page = observer(function FindPassword2Page() {
   const { navigator } = useRoute();
   const phone = String(useRouteArgs<string>() ?? '');
-  const state = usePageState(() => new FindPassword2State());
+  const state = usePageState((life) => new FindPassword2State({ life }));
   const commit = () => {
     dropFocus();
     void state._tryToCommit(navigator, phone);

@@ -12,7 +12,7 @@ const TITLE = 'Brenholt市\n区域性重点营运车辆\n运输安全控制网';
 /** The sign-in page: user name and password, and the captcha once the server asks for it. */
 export const LoginPage = observer(function LoginPage() {
   const { navigator } = useRoute();
-  const state = usePageState(() => new LoginState({ navigator: () => navigator }));
+  const state = usePageState((life) => new LoginState({ navigator: () => navigator, life }));
 
   const submit = (e?: FormEvent) => {
     e?.preventDefault();

@@ -40,7 +40,7 @@ const Row = observer(function Row({ state, item, index }: { state: SearchState; 
 /** Search of persons, vehicles or tracks, with the user's history of opened results. */
 export const SearchPage = observer(function SearchPage({ searchEntity = SearchEntity.person }: { searchEntity?: SearchEntity }) {
   const { navigator } = useRoute();
-  const state = usePageState(() => new SearchState(searchEntity));
+  const state = usePageState((life) => new SearchState(searchEntity, { life }));
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => {
     void state._getHistory();

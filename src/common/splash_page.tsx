@@ -30,7 +30,7 @@ function ConsentMessage({ onOpenPolicy }: { onOpenPolicy: () => void }) {
 export const SplashPage = observer(function SplashPage() {
   const { navigator } = useRoute();
   const state = usePageState(
-    () => new SplashState((open) => <ConsentMessage onOpenPolicy={open} />, { navigator: () => navigator }),
+    (life) => new SplashState((open) => <ConsentMessage onOpenPolicy={open} />, { navigator: () => navigator, life }),
   );
   useEffect(() => {
     const timer = setTimeout(() => void state.onAnimationDone(), ANIMATION_MS);

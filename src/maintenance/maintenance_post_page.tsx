@@ -12,8 +12,8 @@ import './maintenance.css';
 /** The repair registration form. */
 export const MaintenancePostPage = observer(function MaintenancePostPage() {
   const { route } = useRoute();
-  const state = usePageState(() => {
-    const s = new MaintenancePostState();
+  const state = usePageState((life) => {
+    const s = new MaintenancePostState({ life });
     s.initState(route);
     return s;
   });

@@ -26,7 +26,7 @@ const RecordRow = ({ record, onTap }: { record: JsonMap; onTap: () => void }) =>
 
 /** The repair records of a month, narrowed by plate. */
 export const MaintenanceRecordsPage = observer(function MaintenanceRecordsPage() {
-  const state = usePageState(() => new MaintenanceRecordsState());
+  const state = usePageState((life) => new MaintenanceRecordsState({ life }));
   useEffect(() => () => state.dispose(), [state]);
   return (
     <GradientHeaderPage title="维修记录" subtitle="查询车辆维修记录">

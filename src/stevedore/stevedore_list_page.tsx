@@ -11,7 +11,7 @@ import './stevedore.css';
 /** "填报核验记录": the site's filed five-check records. */
 export const StevedoreListPage = observer(function StevedoreListPage() {
   const { navigator } = useRoute();
-  const state = usePageState(() => new StevedoreListState(navigator));
+  const state = usePageState((life) => new StevedoreListState(navigator, { life }));
   return (
     <div className="app-page stevedore-list-page">
       <img className="stevedore-list-bg" src="images/img_bg@3x.png" alt="" />

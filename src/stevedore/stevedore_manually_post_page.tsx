@@ -10,7 +10,7 @@ import './stevedore.css';
 /** "手动输入核验结果": a free result text and photos of the vehicle. */
 export const StevedoreManuallyPostPage = observer(function StevedoreManuallyPostPage() {
   const { navigator } = useRoute();
-  const state = usePageState(() => new StevedoreManuallyPostState(navigator));
+  const state = usePageState((life) => new StevedoreManuallyPostState(navigator, { life }));
   return (
     <div className="app-page">
       <TitleBar title="手动输入核验结果" />

@@ -22,7 +22,7 @@ function EntryCard({ title, subtitle, picture, button, onTap }: { title: string;
 /** The loading site's home. */
 export const StevedorePage = observer(function StevedorePage() {
   const { navigator } = useRoute();
-  const state = usePageState(() => new StevedoreState(navigator));
+  const state = usePageState((life) => new StevedoreState(navigator, { life }));
   useEffect(() => state.initState(), [state]);
   return (
     <HomeFrame className="stevedore-home" header={<ProfileComponent showBell={false} />}>

@@ -16,7 +16,7 @@ interface Props {
 /** Step 1 of a five-check record. */
 export const StevedorePost1Page = observer(function StevedorePost1Page({ data, risks }: Props) {
   const { navigator } = useRoute();
-  const state = usePageState(() => new StevedorePost1State(navigator, data, risks));
+  const state = usePageState((life) => new StevedorePost1State(navigator, data, risks, { life }));
   const field = (f: Post1Field, label: string, opts: { disabled?: boolean; decimal?: boolean } = {}) => (
     <>
       <InputTitle>{label}</InputTitle>

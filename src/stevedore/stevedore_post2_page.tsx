@@ -62,7 +62,7 @@ interface Props {
 /** Step 2 of a five-check record. */
 export const StevedorePost2Page = observer(function StevedorePost2Page({ data }: Props) {
   const { navigator } = useRoute();
-  const state = usePageState(() => new StevedorePost2State(navigator, data));
+  const state = usePageState((life) => new StevedorePost2State(navigator, data, { life }));
   const risks = state.risks;
   return (
     <GradientHeaderPage title="填报核验记录" subtitle="五项必查填报">

@@ -14,7 +14,7 @@ interface Props {
 
 /** One vehicle check: eight entries, each showing one kind of record of the code. */
 export function SupervisionCheckPage({ param = null, state: given }: Props) {
-  const state = usePageState(() => given ?? new SupervisionCheckState(param));
+  const state = usePageState((life) => given ?? new SupervisionCheckState(param, { life }));
   return (
     <div className="app-page supervision-check-page">
       <TitleBar title="执法核验" />

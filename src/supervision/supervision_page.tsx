@@ -46,7 +46,7 @@ const RiskCard = observer(function RiskCard({ state }: { state: SupervisionState
 
 /** The officer's home. */
 export const SupervisionPage = observer(function SupervisionPage({ globalKey, state: given }: Props) {
-  const state = usePageState(() => given ?? new SupervisionState());
+  const state = usePageState((life) => given ?? new SupervisionState({ life }));
   useGlobalKey(globalKey, state);
   useEffect(() => {
     state.init();

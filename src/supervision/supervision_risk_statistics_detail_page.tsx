@@ -37,7 +37,7 @@ export const SupervisionRiskStatisticsDetailPage = observer(function Supervision
   const { navigator } = useRoute();
   const args = useRouteArgs<unknown>();
   const record: JsonMap = isMap(args) ? args : {};
-  const state = usePageState(() => new SupervisionRiskStatisticsDetailState());
+  const state = usePageState((life) => new SupervisionRiskStatisticsDetailState({ life }));
   const pending = isPending(record);
   return (
     <div className="app-page risk-detail-page">

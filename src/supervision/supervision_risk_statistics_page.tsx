@@ -46,7 +46,7 @@ interface Props {
 
 /** "风险统计": pending and handled warnings on two tabs. */
 export function SupervisionRiskStatisticsPage({ param = null, index = 0 }: Props) {
-  const state = usePageState(() => new SupervisionRiskStatisticsState(param, index));
+  const state = usePageState((life) => new SupervisionRiskStatisticsState(param, index, { life }));
   return (
     <GradientHeaderPage title="风险统计" subtitle="对车辆风险进行实时统计">
       <div className="risk-statistics-panel">

@@ -30,7 +30,7 @@ function MessageItem({ record, onTap }: { record: JsonMap; onTap: () => void }) 
 
 /** The messages of one kind, paged; without a kind the server's choice of all messages. */
 export const NotificationListPage = observer(function NotificationListPage({ kind = null }: { kind?: string | null }) {
-  const state = usePageState(() => new NotificationListState(kind));
+  const state = usePageState((life) => new NotificationListState(kind, { life }));
   useEffect(() => () => state.dispose(), [state]);
   return (
     <div className="app-page">

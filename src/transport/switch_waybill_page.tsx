@@ -66,7 +66,7 @@ const List = observer(function List({ state }: { state: SwitchWaybillState }) {
 /** The waybills linked to the driver; the tapped one's number goes back to the code page. */
 export const SwitchWaybillPage = observer(function SwitchWaybillPage({ waybillNumber, state: given }: Props) {
   const routeNumber = useRouteArgs<string>();
-  const state = usePageState(() => given ?? new SwitchWaybillState(waybillNumber ?? (typeof routeNumber === 'string' ? routeNumber : null)));
+  const state = usePageState((life) => given ?? new SwitchWaybillState(waybillNumber ?? (typeof routeNumber === 'string' ? routeNumber : null), { life }));
   useEffect(() => state.init(), [state]);
   useWillPop(useCallback(() => false, []));
   return (

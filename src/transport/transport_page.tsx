@@ -69,7 +69,7 @@ const MiddleContent = observer(function MiddleContent({ state }: { state: Transp
 
 /** The driver's and escort's home. */
 export const TransportPage = observer(function TransportPage({ globalKey, state: given }: Props) {
-  const state = usePageState(() => given ?? new TransportState());
+  const state = usePageState((life) => given ?? new TransportState({ life }));
   useGlobalKey(globalKey, state);
   useEffect(() => {
     state.init();

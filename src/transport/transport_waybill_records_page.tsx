@@ -44,7 +44,7 @@ const WaybillList = observer(function WaybillList({ state }: { state: WaybillLis
 
 /** The driver's waybills by month, in four tabs by state. */
 export const WaybillRecordsPage = observer(function WaybillRecordsPage() {
-  const state = usePageState(() => new WaybillRecordsState());
+  const state = usePageState((life) => new WaybillRecordsState({ life }));
   const pages = useRef<HTMLDivElement>(null);
   useEffect(() => () => state.dispose(), [state]);
 

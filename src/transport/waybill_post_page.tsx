@@ -17,7 +17,7 @@ function blurOutsideFields(ev: React.MouseEvent): void {
 
 /** The paper-waybill upload form. */
 export const WaybillPostPage = observer(function WaybillPostPage({ state: given }: { state?: WaybillPostState }) {
-  const state = usePageState(() => given ?? new WaybillPostState());
+  const state = usePageState((life) => given ?? new WaybillPostState({ life }));
   return (
     <GradientHeaderPage title="上传电子运单" subtitle="请如实填写运单信息" onBack={() => state.back()}>
       <div className="waybill-post" onClick={blurOutsideFields}>

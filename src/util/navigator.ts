@@ -57,7 +57,7 @@ export function detachedLife(navigator: () => AppNavigator | null | undefined = 
   return {
     alive: true,
     guard: (promise) => promise,
-    pop: (result) => navigator()?.pop(result) ?? false,
+    pop: (...result: [unknown?]) => navigator()?.pop(...result) ?? false,
     onLeave: () => () => {},
   };
 }
