@@ -9,6 +9,8 @@ import { SearchEntity } from '../common/info/entity/search_entity';
 import { LoginState } from '../common/login_state';
 import { SearchState } from '../common/search_state';
 import { SplashState } from '../common/splash_state';
+import { CountdownState, CountdownStatus } from '../component/countdown_state';
+import { MaintenancePostState } from '../maintenance/maintenance_post_state';
 import { MaintenanceRecordsState } from '../maintenance/maintenance_records_state';
 import { StevedoreListState } from '../stevedore/stevedore_list_state';
 import { StevedoreManuallyPostState } from '../stevedore/stevedore_manually_post_state';
@@ -162,6 +164,24 @@ const cases: Array<[string, (w: World) => Promise<void>]> = [
     async (w) => {
       const s = new SplashState(() => null, { getFirstShowPrivacy: w.pending, showSimpleAlertDialog: w.dialogs.showSimpleAlertDialog, navigator: () => w.nav, life: w.life });
       s.onAnimationDone().catch(() => {}); // the store read never fails in the app (it falls back)
+    },
+  ],
+  [
+    'code countdown: a code sent',
+    async (w) => {
+      const s = new CountdownState('13800000001', { status: CountdownStatus.idle }, { sendVerificationCode: w.pending, toastSuccess: w.toasty.success, life: w.life });
+      void s.requestCode();
+    },
+  ],
+  [
+    'repair form: sent',
+    async (w) => {
+      const s = new MaintenancePostState({ api: { uploadMaintenance: w.pending }, navigator: () => w.nav, dialogs: w.dialogs, toasty: w.toasty, life: w.life });
+      s.initState(w.nav.top!);
+      const text: Record<string, string> = { plateNumber: '沪A12345', vehType: '牵引车', repairProblem: '制动系统异常', repairContent: '更换刹车片', repairPlace: '浦江路201号' };
+      for (const e of s.entries) e.text = text[e.key] ?? '';
+      s.pickerKey.register({ files: [new File(['x'], 'p.jpg')] } as never);
+      void s._tryToCommit();
     },
   ],
   [

@@ -32,6 +32,12 @@ export function useGlobalKey<T>(key: GlobalKey<T> | undefined, state: T): void {
   useEffect(() => (key ? key.register(state) : undefined), [key, state]);
 }
 
+/** The life of the page a part is drawn on (always alive outside a page). */
+export function usePageLife(): PageLife {
+  const scope = useContext(RouteContext);
+  return scope ? scope.navigator.lifeOf(scope.route) : detachedLife();
+}
+
 /** A page state that starts its first requests once its page is mounted. */
 export interface StartsOnce {
   start?(): void;
