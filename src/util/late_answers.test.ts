@@ -22,6 +22,8 @@ import { SupervisionRiskStatisticsDetailState } from '../supervision/supervision
 import { SupervisionRiskStatisticsListState } from '../supervision/supervision_risk_statistics_state';
 import { SupervisionState } from '../supervision/supervision_state';
 import { WaybillListState } from '../transport/transport_waybill_records_state';
+import { VALID } from '../transport/waybill_post.test_support';
+import { WaybillPostState } from '../transport/waybill_post_state';
 import type { JsonMap } from './json';
 import { setLogSink } from './log';
 import { AppNavigator, type PageBuilder, type PageLife } from './navigator';
@@ -196,6 +198,15 @@ const cases: Array<[string, (w: World) => Promise<void>]> = [
     async (w) => {
       const s = new WaybillListState(null, () => {}, () => '2026-12', { api: { getTransportWaybillImage: w.pending } as never, navigator: () => w.nav, dialogs: w.dialogs, life: w.life });
       void s.open({ id: 1 });
+    },
+  ],
+  [
+    'paper waybill: uploaded',
+    async (w) => {
+      const s = new WaybillPostState({ api: { uploadWaybill: w.pending }, navigator: () => w.nav, showLoading: w.loading, showLimitDialog: async (m) => w.shown.push(`dialog:${m}`), toasty: w.toasty, unfocus: () => {}, life: w.life });
+      for (const e of s.entries) e.text = VALID[e.key];
+      s.imagePickerKey.register({ files: [new File(['x'], 'p.jpg')] } as never);
+      void s._tryToCommit();
     },
   ],
   [
