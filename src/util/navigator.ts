@@ -80,6 +80,8 @@ export class AppNavigator {
   private readonly routes: Map<string, PageBuilder>;
   private readonly leaveListeners = new Map<RouteEntry, Set<() => void>>();
   private readonly lives = new WeakMap<RouteEntry, PageLife>();
+  /** Pages that have left the stack; a page never comes back once it has left. */
+  private readonly gone = new WeakSet<RouteEntry>();
 
   constructor(routes: Record<string, PageBuilder> | Map<string, PageBuilder> = {}) {
     this.routes = routes instanceof Map ? routes : new Map(Object.entries(routes));
@@ -210,7 +212,7 @@ export class AppNavigator {
 
   /** Runs once when the page leaves the stack (pop, removal, replacement); returns the function that takes it away. */
   onLeave(route: RouteEntry, fn: () => void): () => void {
-    if (!this.stack.includes(route)) return () => {};
+    if (this.gone.has(route)) return () => {};
     let set = this.leaveListeners.get(route);
     if (!set) {
       set = new Set();
@@ -224,15 +226,14 @@ export class AppNavigator {
   lifeOf(route: RouteEntry): PageLife {
     let life = this.lives.get(route);
     if (!life) {
-      let alive = this.stack.includes(route);
-      this.onLeave(route, () => (alive = false));
+      const alive = () => !this.gone.has(route);
       life = {
         get alive() {
-          return alive;
+          return alive();
         },
-        guard: (promise) => guardedBy(() => alive, promise),
-        pop: (result) => alive && this.popRoute(route, result),
-        onLeave: (fn) => (alive ? this.onLeave(route, fn) : () => {}),
+        guard: (promise) => guardedBy(alive, promise),
+        pop: (result) => alive() && this.popRoute(route, result),
+        onLeave: (fn) => this.onLeave(route, fn),
       };
       this.lives.set(route, life);
     }
@@ -240,6 +241,7 @@ export class AppNavigator {
   }
 
   private left(route: RouteEntry): void {
+    this.gone.add(route);
     const set = this.leaveListeners.get(route);
     if (!set) return;
     this.leaveListeners.delete(route);
