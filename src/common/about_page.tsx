@@ -1,14 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { TitleBar } from '../component/title_bar';
-import { useRoute } from '../util/route';
+import { useRoute, usePageState } from '../util/route';
 import { AboutState } from './about_state';
 import { LinkRow } from './link_row';
 
 /** The app's version and the update check. */
 export const AboutPage = observer(function AboutPage() {
   const { navigator } = useRoute();
-  const [state] = useState(() => new AboutState());
+  const state = usePageState(() => new AboutState());
   useEffect(() => state.load(), [state]);
   return (
     <div className="app-page">

@@ -1,8 +1,7 @@
-import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { MainButton } from '../component/main_button';
 import { TitleBar } from '../component/title_bar';
-import { useRoute, useRouteArgs } from '../util/route';
+import { useRoute, useRouteArgs, usePageState } from '../util/route';
 import { dropFocus } from './account_rules';
 import { PasswordField, dropFocusOutsideFields } from './account_fields';
 import { ChangePasswordState } from './change_password_state';
@@ -12,7 +11,7 @@ import { NewPasswordFields } from './new_password_fields';
 export const ChangePasswordPage = observer(function ChangePasswordPage() {
   const { navigator } = useRoute();
   const askOld = useRouteArgs<boolean>() === true;
-  const [state] = useState(() => new ChangePasswordState());
+  const state = usePageState((life) => new ChangePasswordState({ life }));
   const confirm = () => {
     dropFocus();
     void state._tryToChangePassword(navigator, askOld);

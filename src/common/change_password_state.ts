@@ -8,12 +8,15 @@ import { log } from '../util/log';
 import { Toasty } from '../util/toasty';
 import { PASSWORD_ERROR, PASSWORD_RULE, failureLine } from './account_rules';
 import { NewPasswordForm } from './new_password_form';
+import { detachedLife, type PageLife } from '../util/navigator';
 
 export interface ChangePasswordDeps {
   changePassword(password: string, oldPassword: string | null): Promise<JsonMap>;
   showLoading(context: DialogContext): LoadingHandle;
   showChangePasswordSuccess(context: DialogContext): void;
   toastError(message: unknown): void;
+  /** The page's life: an answer after the page has left does nothing. */
+  life?: PageLife;
 }
 
 const defaults: ChangePasswordDeps = {
@@ -31,10 +34,12 @@ export class ChangePasswordState {
   readonly form = new NewPasswordForm('两次密码输入不一致');
   busy = false;
   private readonly _deps: ChangePasswordDeps;
+  private readonly _life: PageLife;
 
   constructor(deps: Partial<ChangePasswordDeps> = {}) {
     this._deps = { ...defaults, ...deps };
-    makeAutoObservable<ChangePasswordState, '_deps'>(this, { _deps: false, form: false });
+    this._life = this._deps.life ?? detachedLife();
+    makeAutoObservable<ChangePasswordState, '_deps' | '_life'>(this, { _life: false, _deps: false, form: false });
   }
 
   setOldPassword(v: string): void {
@@ -65,11 +70,11 @@ export class ChangePasswordState {
       const answer = await this._deps.changePassword(this.form.password, askOld ? this.oldPassword : null);
       log(`修改密码：${toJson(answer)}`);
       loading.close();
-      this._deps.showChangePasswordSuccess(context);
+      if (this._life.alive) this._deps.showChangePasswordSuccess(context);
     } catch (e) {
       log(failureLine('修改密码失败', e));
       loading.close();
-      this._deps.toastError(e);
+      if (this._life.alive) this._deps.toastError(e);
     } finally {
       this._setBusy(false);
     }

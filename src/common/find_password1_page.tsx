@@ -1,8 +1,7 @@
-import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { MainButton } from '../component/main_button';
 import { TitleBar } from '../component/title_bar';
-import { useRoute } from '../util/route';
+import { useRoute, usePageState } from '../util/route';
 import { dropFocus } from './account_rules';
 import { TextField, dropFocusOutsideFields } from './account_fields';
 import { FindPassword1State } from './find_password1_state';
@@ -10,7 +9,7 @@ import { FindPassword1State } from './find_password1_state';
 /** Recovery step 1: the mobile number that receives the code. */
 export const FindPassword1Page = observer(function FindPassword1Page() {
   const { navigator } = useRoute();
-  const [state] = useState(() => new FindPassword1State({ navigator: () => navigator }));
+  const state = usePageState((life) => new FindPassword1State({ navigator: () => navigator, life }));
   const next = () => {
     dropFocus();
     void state._tryToLogin(navigator);

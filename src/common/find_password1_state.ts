@@ -5,7 +5,7 @@ import type { DialogContext, LoadingHandle } from '../util/dialog';
 import type { JsonMap } from '../util/json';
 import { Keys } from '../util/keys';
 import { log } from '../util/log';
-import type { AppNavigator } from '../util/navigator';
+import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { Toasty } from '../util/toasty';
 import { failureLine } from './account_rules';
 
@@ -18,6 +18,8 @@ export interface FindPassword1Deps {
   showLoading(context: DialogContext): LoadingHandle;
   toastError(message: unknown): void;
   navigator(): AppNavigator | null;
+  /** The page's life: an answer after the page has left does nothing. */
+  life?: PageLife;
 }
 
 const defaults: FindPassword1Deps = {
@@ -34,10 +36,12 @@ export class FindPassword1State {
   phoneError: string | null = null;
   busy = false;
   private readonly _deps: FindPassword1Deps;
+  private readonly _life: PageLife;
 
   constructor(deps: Partial<FindPassword1Deps> = {}) {
     this._deps = { ...defaults, ...deps };
-    makeAutoObservable<FindPassword1State, '_deps'>(this, { _deps: false });
+    this._life = this._deps.life ?? detachedLife(() => this._deps.navigator());
+    makeAutoObservable<FindPassword1State, '_deps' | '_life'>(this, { _life: false, _deps: false });
   }
 
   setPhone(v: string): void {
@@ -60,7 +64,7 @@ export class FindPassword1State {
         await this._deps.checkPhoneNumber(phone);
       } catch (e) {
         loading.close();
-        this._deps.toastError(e);
+        if (this._life.alive) this._deps.toastError(e);
         return;
       }
       let answer: JsonMap;
@@ -69,11 +73,11 @@ export class FindPassword1State {
       } catch (e) {
         log(failureLine('发送验证码失败', e));
         loading.close();
-        this._deps.toastError(e);
+        if (this._life.alive) this._deps.toastError(e);
         return;
       }
       loading.close();
-      if (answer?.code === 0) void this._deps.navigator()?.pushNamed('/find_password2', phone);
+      if (answer?.code === 0 && this._life.alive) void this._deps.navigator()?.pushNamed('/find_password2', phone);
     } finally {
       this._setBusy(false);
     }

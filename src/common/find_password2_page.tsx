@@ -1,9 +1,8 @@
-import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CountdownComponent } from '../component/countdown_component';
 import { MainButton } from '../component/main_button';
 import { TitleBar } from '../component/title_bar';
-import { useRoute, useRouteArgs } from '../util/route';
+import { useRoute, useRouteArgs, usePageState } from '../util/route';
 import { dropFocus } from './account_rules';
 import { TextField, dropFocusOutsideFields } from './account_fields';
 import { FindPassword2State, maskPhone } from './find_password2_state';
@@ -13,7 +12,7 @@ import { NewPasswordFields } from './new_password_fields';
 export const FindPassword2Page = observer(function FindPassword2Page() {
   const { navigator } = useRoute();
   const phone = String(useRouteArgs<string>() ?? '');
-  const [state] = useState(() => new FindPassword2State());
+  const state = usePageState((life) => new FindPassword2State({ life }));
   const commit = () => {
     dropFocus();
     void state._tryToCommit(navigator, phone);

@@ -7,12 +7,15 @@ import { log } from '../util/log';
 import { Toasty } from '../util/toasty';
 import { failureLine } from './account_rules';
 import { NewPasswordForm } from './new_password_form';
+import { detachedLife, type PageLife } from '../util/navigator';
 
 export interface FindPassword2Deps {
   findPassword(phone: string, password: string, code: string): Promise<JsonMap>;
   showLoading(context: DialogContext): LoadingHandle;
   showChangePasswordSuccess(context: DialogContext): void;
   toastError(message: unknown): void;
+  /** The page's life: an answer after the page has left does nothing. */
+  life?: PageLife;
 }
 
 const defaults: FindPassword2Deps = {
@@ -34,10 +37,12 @@ export class FindPassword2State {
   readonly form = new NewPasswordForm('两次输入的密码应当相同');
   busy = false;
   private readonly _deps: FindPassword2Deps;
+  private readonly _life: PageLife;
 
   constructor(deps: Partial<FindPassword2Deps> = {}) {
     this._deps = { ...defaults, ...deps };
-    makeAutoObservable<FindPassword2State, '_deps'>(this, { _deps: false, form: false });
+    this._life = this._deps.life ?? detachedLife();
+    makeAutoObservable<FindPassword2State, '_deps' | '_life'>(this, { _life: false, _deps: false, form: false });
   }
 
   setCode(v: string): void {
@@ -61,10 +66,10 @@ export class FindPassword2State {
     try {
       await this._deps.findPassword(phone, this.form.password, this.code);
       loading.close();
-      this._deps.showChangePasswordSuccess(context);
+      if (this._life.alive) this._deps.showChangePasswordSuccess(context);
     } catch (e) {
       log(failureLine('找回密码失败', e));
-      this._deps.toastError(e);
+      if (this._life.alive) this._deps.toastError(e);
       loading.close();
     } finally {
       this._setBusy(false);

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { useRoute } from '../util/route';
+import { useRoute, usePageState } from '../util/route';
 import { BrokenImageIcon } from './info/media_tiles';
 import { ImageGalleryState, type GalleryImage } from './image_gallery_state';
 import './image_gallery_page.css';
@@ -239,7 +239,7 @@ const GalleryView = observer(function GalleryView({ state, onClose }: { state: I
 /** The full-screen picture viewer: swipe between pictures, pinch or double-tap to zoom, tap to close. */
 export function ImageGalleryPage({ index, images }: ImageGalleryPageProps) {
   const { navigator, route } = useRoute();
-  const [state] = useState(() => new ImageGalleryState(index, images));
+  const state = usePageState(() => new ImageGalleryState(index, images));
   useEffect(() => {
     state.ensureLoaded();
     return () => state.dispose();

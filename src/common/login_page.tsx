@@ -1,8 +1,7 @@
-import { useState } from 'react';
 import type { FormEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { MainButton } from '../component/main_button';
-import { useRoute } from '../util/route';
+import { useRoute, usePageState } from '../util/route';
 import { dropFocus } from './account_rules';
 import { FieldError, PasswordField, TextField, dropFocusOutsideFields } from './account_fields';
 import { LoginState } from './login_state';
@@ -13,7 +12,7 @@ const TITLE = 'Brenholt市\n区域性重点营运车辆\n运输安全控制网';
 /** The sign-in page: user name and password, and the captcha once the server asks for it. */
 export const LoginPage = observer(function LoginPage() {
   const { navigator } = useRoute();
-  const [state] = useState(() => new LoginState({ navigator: () => navigator }));
+  const state = usePageState((life) => new LoginState({ navigator: () => navigator, life }));
 
   const submit = (e?: FormEvent) => {
     e?.preventDefault();

@@ -9,7 +9,7 @@ import { isMap, toJson } from '../util/json';
 import { Keys } from '../util/keys';
 import { LocalStorage } from '../util/local_storage';
 import { log } from '../util/log';
-import type { AppNavigator } from '../util/navigator';
+import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { removeAll } from '../util/navigator';
 import { getPageByRole } from '../util/permission';
 import { LoginPage } from '../pages';
@@ -37,6 +37,8 @@ export interface LoginDeps {
   navigator(): AppNavigator | null;
   now(): string;
   baseUrl: string;
+  /** The page's life: an answer after the page has left does nothing. */
+  life?: PageLife;
 }
 
 const defaults: LoginDeps = {
@@ -78,11 +80,13 @@ export class LoginState {
   /** A sign-in is under way: a second tap does nothing. */
   busy = false;
   private readonly _deps: LoginDeps;
+  private readonly _life: PageLife;
 
   constructor(deps: Partial<LoginDeps> = {}) {
     this._deps = { ...defaults, ...deps };
+    this._life = this._deps.life ?? detachedLife(() => this._deps.navigator());
     this.randomStr = this._deps.now();
-    makeAutoObservable<LoginState, '_deps'>(this, { _deps: false });
+    makeAutoObservable<LoginState, '_deps' | '_life'>(this, { _life: false, _deps: false });
   }
 
   get captchaUrl(): string {
@@ -146,15 +150,17 @@ export class LoginState {
     try {
       reply = await this._deps.login(this.userName, this.password, withCaptcha ? this.captcha : null, this.randomStr);
     } catch (e) {
-      this._loginRefused(e, withCaptcha);
+      if (this._life.alive) this._loginRefused(e, withCaptcha);
       return;
     }
+    // The login page has gone meanwhile: nothing is stored, nothing opens.
+    if (!this._life.alive) return;
     let saved: boolean;
     try {
       saved = await this._deps.saveLoginInfo(reply);
     } catch (e) {
       log(failureLine('保存登录信息失败', e));
-      this._deps.toastError(e);
+      if (this._life.alive) this._deps.toastError(e);
       return;
     }
     if (saved) await this._getUserInfo(loading);
@@ -211,13 +217,13 @@ export class LoginState {
       log(failureLine('保存用户信息失败', e));
       return;
     }
-    if (saved !== true) return;
+    if (saved !== true || !this._life.alive) return;
     void this._deps.navigator()?.pushAndRemoveUntil(() => page, removeAll);
   }
 
   /** No right to any home: say so and drop the tokens just stored. */
   private async _refuse(): Promise<void> {
-    this._deps.toastError(NO_ACCESS_TEXT);
+    if (this._life.alive) this._deps.toastError(NO_ACCESS_TEXT);
     try {
       await this._deps.removeLoginInfo();
     } catch (e) {

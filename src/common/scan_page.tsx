@@ -1,19 +1,19 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { imagePath } from '../component/dialog_parts';
-import { useRoute } from '../util/route';
+import { useRoute, usePageState } from '../util/route';
 import { SCAN_AREA, ScanState } from './scan_state';
 import './scan_page.css';
 
 /** The full-screen QR scanner: closes with the text of the first code read, or nothing when left. */
 export const ScanPage = observer(function ScanPage() {
   const { navigator, route } = useRoute();
-  const [state] = useState(() => new ScanState(navigator, route));
+  const state = usePageState(() => new ScanState(navigator, route));
   const video = useRef<HTMLVideoElement>(null);
   useEffect(() => {
-    if (video.current) void state.start(video.current);
+    if (video.current) void state.startCamera(video.current);
     return () => state.dispose();
   }, [state]);
   return (

@@ -73,7 +73,7 @@ export class ScanState {
   }
 
   /** Opens the back camera into the video and reads QR codes from the scan area of each frame. */
-  async start(video: HTMLVideoElement): Promise<void> {
+  async startCamera(video: HTMLVideoElement): Promise<void> {
     let stream: MediaStream;
     try {
       if (!navigator.mediaDevices?.getUserMedia) throw new DOMException('no camera api', 'NotSupportedError');

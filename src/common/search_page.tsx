@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonIcon } from '@ionic/react';
 import { arrowBack, carOutline, idCardOutline, trashOutline } from 'ionicons/icons';
 import { imagePath } from '../component/dialog_parts';
 import type { JsonMap } from '../util/json';
 import { textOf } from '../util/json';
-import { useRoute } from '../util/route';
+import { useRoute, usePageState } from '../util/route';
 import { SearchEntity } from './info/entity/search_entity';
 import { SearchType } from './info/entity/search_type';
 import { highlightRuns, SearchState } from './search_state';
@@ -40,7 +40,7 @@ const Row = observer(function Row({ state, item, index }: { state: SearchState; 
 /** Search of persons, vehicles or tracks, with the user's history of opened results. */
 export const SearchPage = observer(function SearchPage({ searchEntity = SearchEntity.person }: { searchEntity?: SearchEntity }) {
   const { navigator } = useRoute();
-  const [state] = useState(() => new SearchState(searchEntity));
+  const state = usePageState((life) => new SearchState(searchEntity, { life }));
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => {
     void state._getHistory();

@@ -7,7 +7,7 @@ import type { JsonMap } from '../util/json';
 import { Keys } from '../util/keys';
 import { LocalStorage } from '../util/local_storage';
 import { log } from '../util/log';
-import type { AppNavigator } from '../util/navigator';
+import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { Toasty } from '../util/toasty';
 import { SearchEntity } from './info/entity/search_entity';
 import { SearchType } from './info/entity/search_type';
@@ -32,6 +32,8 @@ export interface SearchDeps {
   navigator: () => AppNavigator | null;
   dialogs: Pick<typeof dialog, 'showLoading' | 'showSimpleAlertDialog'>;
   toasty: Pick<typeof Toasty, 'error' | 'success'>;
+  /** The page's life: an answer after the page has left does nothing. */
+  life?: PageLife;
 }
 
 const defaults = (): SearchDeps => ({
@@ -72,6 +74,7 @@ export class SearchState {
   history: string[] = [];
   results: JsonMap[] = [];
   private readonly deps: SearchDeps;
+  private readonly _life: PageLife;
   private historyRead = 0;
   /** The latest search or detail request; an older one that answers late is dropped. */
   private request = 0;
@@ -79,7 +82,8 @@ export class SearchState {
   constructor(entity: SearchEntity = SearchEntity.person, deps: Partial<SearchDeps> = {}) {
     this.entity = entity;
     this.deps = { ...defaults(), ...deps };
-    makeAutoObservable<SearchState, 'deps' | 'historyRead' | 'request'>(this, { entity: false, deps: false, historyRead: false, request: false, results: observableRef, history: observableRef });
+    this._life = this.deps.life ?? detachedLife(this.deps.navigator);
+    makeAutoObservable<SearchState, 'deps' | 'historyRead' | 'request' | '_life'>(this, { _life: false, entity: false, deps: false, historyRead: false, request: false, results: observableRef, history: observableRef });
   }
 
   get type(): SearchType {
@@ -128,7 +132,7 @@ export class SearchState {
     try {
       const answer = await this._request(text);
       loading.close();
-      if (mine !== this.request) return;
+      if (mine !== this.request || !this._life.alive) return;
       const data = answer?.data;
       const list = Array.isArray(data) ? data.filter(isMap) : [];
       if (list.length === 0) this.deps.toasty.success('未查询到数据');
@@ -165,11 +169,11 @@ export class SearchState {
         log(toJson(answer));
       }
       loading.close();
-      if (mine === this.request) this._showItemInfo(record, answer?.data);
+      if (mine === this.request && this._life.alive) this._showItemInfo(record, answer?.data);
     } catch (e) {
       log(`查询详情失败：${failureText(e)}`);
       loading.close();
-      if (this.type === SearchType.track && mine === this.request) toasty.error(e);
+      if (this.type === SearchType.track && mine === this.request && this._life.alive) toasty.error(e);
     }
   }
 
@@ -215,7 +219,7 @@ export class SearchState {
   async _deleteHistory(): Promise<void> {
     try {
       if (await this.deps.storage.clearSearchHistory(this.type)) {
-        this.deps.toasty.success('清除成功');
+        if (this._life.alive) this.deps.toasty.success('清除成功');
         await this._getHistory();
       }
     } catch (e) {

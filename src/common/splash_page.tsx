@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
-import { useRoute } from '../util/route';
+import { useRoute, usePageState } from '../util/route';
 import { SplashState } from './splash_state';
 import './splash_page.css';
 
@@ -29,8 +29,8 @@ function ConsentMessage({ onOpenPolicy }: { onOpenPolicy: () => void }) {
 /** The first page: the shield grows in, then consent and the hand-over to the home page. */
 export const SplashPage = observer(function SplashPage() {
   const { navigator } = useRoute();
-  const [state] = useState(
-    () => new SplashState((open) => <ConsentMessage onOpenPolicy={open} />, { navigator: () => navigator }),
+  const state = usePageState(
+    (life) => new SplashState((open) => <ConsentMessage onOpenPolicy={open} />, { navigator: () => navigator, life }),
   );
   useEffect(() => {
     const timer = setTimeout(() => void state.onAnimationDone(), ANIMATION_MS);

@@ -6,7 +6,7 @@ import { showSimpleAlertDialog } from '../util/dialog';
 import type { AlertOptions, DialogContext } from '../util/dialog';
 import { Keys } from '../util/keys';
 import { LocalStorage } from '../util/local_storage';
-import type { AppNavigator } from '../util/navigator';
+import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { removeAll } from '../util/navigator';
 import { getPageByRole } from '../util/permission';
 import { openExternal } from './open_external';
@@ -22,6 +22,8 @@ export interface SplashDeps {
   openUrl(url: string): void;
   navigator(): AppNavigator | null;
   privacyUrl: string;
+  /** The page's life: an answer after the page has left does nothing. */
+  life?: PageLife;
 }
 
 async function exitApp(): Promise<boolean> {
@@ -55,6 +57,7 @@ export class SplashState {
   /** The hand-over to the home page has started. */
   handedOver = false;
   private readonly _deps: SplashDeps;
+  private readonly _life: PageLife;
   private readonly _consentView: ConsentView;
   private _started = false;
   private _agreeing = false;
@@ -62,7 +65,9 @@ export class SplashState {
   constructor(consentView: ConsentView, deps: Partial<SplashDeps> = {}) {
     this._consentView = consentView;
     this._deps = { ...defaults, ...deps };
-    makeAutoObservable<SplashState, '_deps' | '_consentView' | '_started' | '_agreeing'>(this, {
+    this._life = this._deps.life ?? detachedLife(() => this._deps.navigator());
+    makeAutoObservable<SplashState, '_deps' | '_consentView' | '_started' | '_agreeing' | '_life'>(this, {
+      _life: false,
       _deps: false,
       _consentView: false,
       _started: false,
@@ -75,6 +80,7 @@ export class SplashState {
     if (this._started) return;
     this._started = true;
     const due = await this._deps.getFirstShowPrivacy();
+    if (!this._life.alive) return;
     if (due === false) await this._init();
     else this._showConsent();
   }
@@ -104,7 +110,7 @@ export class SplashState {
 
   private async _cancel(): Promise<void> {
     this._setConsentShown(false);
-    if (await this._deps.exitApp().catch(() => false)) return;
+    if ((await this._deps.exitApp().catch(() => false)) || !this._life.alive) return;
     // The app cannot end itself here: the consent stays due.
     this._showConsent();
   }
@@ -112,6 +118,7 @@ export class SplashState {
   /** The stored role's home replaces every page, the splash and the consent included. */
   async _init(): Promise<void> {
     const role = await this._deps.getRole();
+    if (!this._life.alive) return;
     const page = this._deps.getPageByRole(role ?? '');
     this._handOver();
     void this._deps.navigator()?.pushAndRemoveUntil(() => page, removeAll, { transition: 'fade' });

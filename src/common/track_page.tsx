@@ -1,8 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo } from 'react';
 import { MapComponent } from '../component/map_view';
 import { TitleBar } from '../component/title_bar';
-import { useRouteArgs } from '../util/route';
+import { useRouteArgs, usePageState } from '../util/route';
 import { TrackState } from './track_state';
 import './track_page.css';
 
@@ -11,7 +10,7 @@ const NO_FENCES: never[] = [];
 /** A vehicle's current speed, latest position and history track. */
 export const TrackPage = observer(function TrackPage() {
   const args = useRouteArgs();
-  const state = useMemo(() => new TrackState(args), [args]);
+  const state = usePageState(() => new TrackState(args));
   return (
     <div className="app-page">
       <TitleBar title="车辆轨迹" />

@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { MainButton } from '../component/main_button';
 import { TitleBar } from '../component/title_bar';
-import { useRoute } from '../util/route';
+import { useRoute, usePageState } from '../util/route';
 import { LinkRow } from './link_row';
 import { UserCenterState } from './user_center_state';
 import './user_center_page.css';
@@ -19,7 +19,7 @@ function InfoRow({ label, value, narrow }: { label: string; value: string; narro
 /** The signed-in user's profile, the ways to password, about and policy, and the sign-out. */
 export const UserCenterPage = observer(function UserCenterPage() {
   const { navigator } = useRoute();
-  const [state] = useState(() => new UserCenterState());
+  const state = usePageState(() => new UserCenterState());
   useEffect(() => state.load(), [state]);
   return (
     <div className="app-page">

@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
+import { usePageLife } from '../util/route';
 import { CountdownState, CountdownStatus } from './countdown_state';
 import './countdown_component.css';
 
 /** Seconds until another code may be asked for, then the button that asks. Created counting. */
 export const CountdownComponent = observer(function CountdownComponent({ phone }: { phone: string }) {
-  const [state] = useState(() => new CountdownState(phone, { length: 60, count: 0, status: CountdownStatus.countdown }));
+  const life = usePageLife();
+  const [state] = useState(() => new CountdownState(phone, { length: 60, count: 0, status: CountdownStatus.countdown }, { life }));
   useEffect(() => state.show(), [state]);
   switch (state.status) {
     case CountdownStatus.requesting:

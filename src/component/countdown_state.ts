@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { Api } from '../api/api';
 import type { JsonMap } from '../util/json';
 import { log } from '../util/log';
+import type { PageLife } from '../util/navigator';
 import { Toasty } from '../util/toasty';
 
 export const CountdownStatus = {
@@ -19,6 +20,8 @@ export interface CountdownDeps {
   toastSuccess(message: string): void;
   setInterval(fn: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  /** The life of the page it is on: a late answer shows nothing. */
+  life?: PageLife;
 }
 
 const defaults: CountdownDeps = {
@@ -106,7 +109,7 @@ export class CountdownState {
       return;
     }
     if (answer?.code === 0) {
-      this._deps.toastSuccess('验证码发送成功');
+      if (this._deps.life?.alive !== false) this._deps.toastSuccess('验证码发送成功');
       this._startCountdown();
       this._setStatus(CountdownStatus.countdown);
     } else {

@@ -6,6 +6,7 @@ import { ImageGalleryPage } from '../common/image_gallery_page';
 import { showCustomDialog } from '../util/dialog';
 import type { GlobalKey } from '../util/keys';
 import { Keys } from '../util/keys';
+import { usePageLife } from '../util/route';
 import { Toasty } from '../util/toasty';
 import { ImagePickerState } from './image_picker_state';
 import { defaultPhotoSource } from './photo_source';
@@ -68,7 +69,8 @@ function PhotoTile({ file, last, onOpen, onRemove }: { file: File; last: boolean
 
 /** Up to three photos for an upload form, from the camera or the gallery. */
 export const ImagePickerComponent = observer(function ImagePickerComponent({ stateKey, onTap, hint, maxCount, source }: Props) {
-  const [state] = useState(() => new ImagePickerState({ source: source ?? defaultPhotoSource(), toasty: Toasty }, maxCount));
+  const life = usePageLife();
+  const [state] = useState(() => new ImagePickerState({ source: source ?? defaultPhotoSource(), toasty: Toasty, life }, maxCount));
   useEffect(() => {
     const unregister = stateKey.register(state);
     return () => {

@@ -1,5 +1,6 @@
 import { makeAutoObservable, observableShallow } from 'mobx';
 import { log } from '../util/log';
+import type { PageLife } from '../util/navigator';
 import { Toasty } from '../util/toasty';
 import type { PhotoSource } from './photo_source';
 
@@ -9,6 +10,8 @@ export const PHOTO_LIMIT = 3;
 export interface ImagePickerDeps {
   source: PhotoSource;
   toasty: Pick<typeof Toasty, 'error'>;
+  /** The life of the page it is on: a pick that completes after the page has left shows nothing. */
+  life?: PageLife;
 }
 
 /** iOS other than 14 picks one photo at a time from the gallery; everything else several. */
@@ -64,7 +67,7 @@ export class ImagePickerState {
         this.add(picked.slice(0, 1));
       } else if (this.files.length + picked.length <= PHOTO_LIMIT) {
         this.add(picked);
-      } else {
+      } else if (this.deps.life?.alive !== false) {
         this.deps.toasty.error(`最多只允许上传${this.maxCount}张图片`);
       }
     } catch (e) {

@@ -1,16 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppMap } from '../component/map/app_map';
 import { MainButton } from '../component/main_button';
 import { TitleBar } from '../component/title_bar';
-import { useRoute } from '../util/route';
+import { useRoute, usePageState } from '../util/route';
 import { MaintenanceLocationState } from './maintenance_location_state';
 import './maintenance.css';
 
 /** The place picker: the user moves the map under the marker; the button hands back centre and address. */
 export const MaintenanceLocationPage = observer(function MaintenanceLocationPage() {
   const { route } = useRoute();
-  const [state] = useState(() => {
+  const state = usePageState(() => {
     const s = new MaintenanceLocationState();
     s.initState(route);
     return s;

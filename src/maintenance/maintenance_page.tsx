@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ProfileComponent } from '../component/profile_component';
 import { HomeFrame } from '../component/home_frame';
 import { MaintenanceState } from './maintenance_state';
 import './maintenance.css';
+import { usePageState } from '../util/route';
 
 interface CardProps {
   title: string;
@@ -27,7 +28,7 @@ function EntryCard({ title, line, picture, button, onTap }: CardProps) {
 
 /** The repair shop's home: who is signed in, and the way to registration and records. */
 export function MaintenancePage() {
-  const [state] = useState(() => new MaintenanceState());
+  const state = usePageState(() => new MaintenanceState());
   useEffect(() => {
     state.initState();
     return () => state.dispose();

@@ -1,11 +1,10 @@
-import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { InputEntity } from '../common/info/entity/input_entity';
 import { GradientHeaderPage } from '../component/gradient_header';
 import { ImagePickerComponent, PhotoHints } from '../component/image_picker_component';
 import { Input } from '../component/input';
 import { MainButton } from '../component/main_button';
-import { useRoute } from '../util/route';
+import { useRoute, usePageState } from '../util/route';
 import { blurFocus, blurOutsideFields } from './maintenance_focus';
 import { MaintenancePostState } from './maintenance_post_state';
 import './maintenance.css';
@@ -13,8 +12,8 @@ import './maintenance.css';
 /** The repair registration form. */
 export const MaintenancePostPage = observer(function MaintenancePostPage() {
   const { route } = useRoute();
-  const [state] = useState(() => {
-    const s = new MaintenancePostState();
+  const state = usePageState((life) => {
+    const s = new MaintenancePostState({ life });
     s.initState(route);
     return s;
   });

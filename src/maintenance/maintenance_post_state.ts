@@ -8,7 +8,7 @@ import * as dialog from '../util/dialog';
 import { toJson } from '../util/json';
 import { GlobalKey } from '../util/keys';
 import { log } from '../util/log';
-import type { AppNavigator, RouteEntry } from '../util/navigator';
+import { detachedLife, type AppNavigator, type RouteEntry, type PageLife } from '../util/navigator';
 import { Toasty } from '../util/toasty';
 import { closePage, failureText, rootNavigator } from './maintenance_common';
 
@@ -28,6 +28,8 @@ export interface MaintenancePostDeps {
   navigator: () => AppNavigator | null;
   dialogs: Pick<typeof dialog, 'showLoading'>;
   toasty: Pick<typeof Toasty, 'error' | 'success'>;
+  /** The page's life: an answer after the page has left does nothing. */
+  life?: PageLife;
 }
 
 /** The repair registration form: six fields, photos, one upload. */
@@ -39,12 +41,14 @@ export class MaintenancePostState {
   /** True while the upload runs: a second tap on "提交" does nothing. */
   submitting = false;
   private readonly deps: MaintenancePostDeps;
+  private readonly _life: PageLife;
   /** The form's own page, so that a late answer closes this page and no other. */
   private route: RouteEntry | null = null;
 
   constructor(deps: Partial<MaintenancePostDeps> = {}) {
     this.deps = { api: Api, navigator: rootNavigator, dialogs: dialog, toasty: Toasty, ...deps };
-    makeAutoObservable<MaintenancePostState, 'deps' | 'route'>(this, { pickerKey: false, deps: false, route: false, entries: observableRef });
+    this._life = this.deps.life ?? detachedLife(this.deps.navigator);
+    makeAutoObservable<MaintenancePostState, 'deps' | 'route' | '_life'>(this, { _life: false, pickerKey: false, deps: false, route: false, entries: observableRef });
   }
 
   initState(route: RouteEntry | null = null): void {
@@ -98,12 +102,13 @@ export class MaintenancePostState {
     try {
       const answer = await this.deps.api.uploadMaintenance(fields, photos);
       log(toJson(answer));
-      this.deps.toasty.success('填报成功');
+      const alive = this._life.alive;
+      if (alive) this.deps.toasty.success('填报成功');
       loading.close();
-      closePage(this.deps.navigator(), this.route);
+      if (alive) closePage(this.deps.navigator(), this.route);
     } catch (e) {
       log(`维修登记失败：${failureText(e)}`);
-      this.deps.toasty.error(e);
+      if (this._life.alive) this.deps.toasty.error(e);
       loading.close();
     } finally {
       this.setSubmitting(false);

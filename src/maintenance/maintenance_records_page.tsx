@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
@@ -8,6 +8,7 @@ import type { JsonMap } from '../util/json';
 import { blurFocus, blurOutsideFields } from './maintenance_focus';
 import { lineText, MaintenanceRecordsState, vehicleKind } from './maintenance_records_state';
 import './maintenance.css';
+import { usePageState } from '../util/route';
 
 const RecordRow = ({ record, onTap }: { record: JsonMap; onTap: () => void }) => (
   <button type="button" className="mt-row" onClick={onTap}>
@@ -25,7 +26,7 @@ const RecordRow = ({ record, onTap }: { record: JsonMap; onTap: () => void }) =>
 
 /** The repair records of a month, narrowed by plate. */
 export const MaintenanceRecordsPage = observer(function MaintenanceRecordsPage() {
-  const [state] = useState(() => new MaintenanceRecordsState());
+  const state = usePageState((life) => new MaintenanceRecordsState({ life }));
   useEffect(() => () => state.dispose(), [state]);
   return (
     <GradientHeaderPage title="维修记录" subtitle="查询车辆维修记录">

@@ -7,7 +7,7 @@ import * as dialog from '../util/dialog';
 import { isMap, textOf, toJson } from '../util/json';
 import type { JsonMap } from '../util/json';
 import { log } from '../util/log';
-import type { AppNavigator } from '../util/navigator';
+import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { rootNavigator } from './maintenance_common';
 
 const KINDS: Record<number, string> = { 1: '挂车', 2: '牵引车', 3: '普通货车' };
@@ -49,6 +49,8 @@ export interface MaintenanceRecordsDeps {
   /** The month sheet: every settled month goes to onChanged; resolves when the sheet closes. */
   selectMonth: (month: string, onChanged: (month: string) => void) => Promise<void>;
   now: () => Date;
+  /** The page's life: an answer after the page has left does nothing. */
+  life?: PageLife;
 }
 
 /** The repair records of one month, optionally of one plate. */
@@ -60,12 +62,15 @@ export class MaintenanceRecordsState {
   /** The pull-to-refresh indicator shows while this runs. */
   refreshing: Promise<void> | null = null;
   private readonly deps: MaintenanceRecordsDeps;
+  private readonly _life: PageLife;
   private disposed = false;
 
   constructor(deps: Partial<MaintenanceRecordsDeps> = {}) {
     this.deps = { api: Api, navigator: rootNavigator, dialogs: dialog, selectMonth: showYearMonthSheet, now: () => new Date(), ...deps };
+    this._life = this.deps.life ?? detachedLife(this.deps.navigator);
     this.month = formatYearMonth(this.deps.now());
-    makeAutoObservable<MaintenanceRecordsState, 'deps' | 'disposed'>(this, {
+    makeAutoObservable<MaintenanceRecordsState, 'deps' | 'disposed' | '_life'>(this, {
+      _life: false,
       deps: false,
       disposed: false,
       records: observableRef,
@@ -134,7 +139,7 @@ export class MaintenanceRecordsState {
       return;
     }
     // Dismissed by the user while loading, or the page is gone: the detail is not wanted any more.
-    const wanted = loading.shown && !this.disposed;
+    const wanted = loading.shown && !this.disposed && this._life.alive;
     loading.close();
     if (!wanted) return;
     const data = isMap(answer) ? answer.data : undefined;

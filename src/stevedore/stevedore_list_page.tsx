@@ -1,9 +1,8 @@
-import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { EmptyData } from '../component/empty_data';
-import { useRoute } from '../util/route';
+import { useRoute, usePageState } from '../util/route';
 import { RefreshList } from '../component/refresh_list';
 import { StevedoreListState, stevedoreRow } from './stevedore_list_state';
 import '../component/gradient_header.css';
@@ -12,7 +11,7 @@ import './stevedore.css';
 /** "填报核验记录": the site's filed five-check records. */
 export const StevedoreListPage = observer(function StevedoreListPage() {
   const { navigator } = useRoute();
-  const [state] = useState(() => new StevedoreListState(navigator));
+  const state = usePageState((life) => new StevedoreListState(navigator, { life }));
   return (
     <div className="app-page stevedore-list-page">
       <img className="stevedore-list-bg" src="images/img_bg@3x.png" alt="" />

@@ -5,13 +5,15 @@ import { RefreshKey } from '../component/refresh_key';
 import { showLoading, type DialogContext, type LoadingHandle } from '../util/dialog';
 import { isMap, textOf, toJson, type JsonMap } from '../util/json';
 import { log } from '../util/log';
-import type { AppNavigator } from '../util/navigator';
+import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { plateColorName } from '../common/plate';
 import { failureText, valueText } from './stevedore_shared';
 
 export interface StevedoreListDeps {
   api: Pick<typeof Api, 'getStevedoreRecords' | 'getStevedoreReferenceAndImages'>;
   showLoading(context: DialogContext): LoadingHandle;
+  /** The page's life: an answer after the page has left does nothing. */
+  life?: PageLife;
 }
 
 const defaults: StevedoreListDeps = { api: Api, showLoading };
@@ -41,6 +43,7 @@ export class StevedoreListState {
   readonly refreshKey: RefreshKey;
   private readonly _navigator: AppNavigator;
   private readonly _deps: StevedoreListDeps;
+  private readonly _life: PageLife;
   /** Number of the newest load: an older answer overtaken by a reload is dropped. */
   private _seq = 0;
   private _opening = false;
@@ -48,8 +51,10 @@ export class StevedoreListState {
   constructor(navigator: AppNavigator, deps: Partial<StevedoreListDeps> = {}) {
     this._navigator = navigator;
     this._deps = { ...defaults, ...deps };
+    this._life = this._deps.life ?? detachedLife(() => this._navigator);
     this.refreshKey = new RefreshKey(() => this._getItems(1));
-    makeAutoObservable<StevedoreListState, '_navigator' | '_deps' | '_seq' | '_opening'>(this, {
+    makeAutoObservable<StevedoreListState, '_navigator' | '_deps' | '_seq' | '_opening' | '_life'>(this, {
+      _life: false,
       rows: observableShallow,
       refreshKey: false,
       _navigator: false,
@@ -118,6 +123,6 @@ export class StevedoreListState {
     }
     handle.close();
     this._opening = false;
-    void this._navigator.pushNamed('/stevedore_detail', isMap(answer) ? answer['data'] : undefined);
+    if (this._life.alive) void this._navigator.pushNamed('/stevedore_detail', isMap(answer) ? answer['data'] : undefined);
   }
 }

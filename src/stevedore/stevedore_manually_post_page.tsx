@@ -1,9 +1,8 @@
-import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ImagePickerComponent, PhotoHints } from '../component/image_picker_component';
 import { MainButton } from '../component/main_button';
 import { TitleBar } from '../component/title_bar';
-import { useRoute } from '../util/route';
+import { useRoute, usePageState } from '../util/route';
 import { blurFocus, blurOnOutsideTap, FormArea, InputTitle } from './stevedore_form';
 import { StevedoreManuallyPostState } from './stevedore_manually_post_state';
 import './stevedore.css';
@@ -11,7 +10,7 @@ import './stevedore.css';
 /** "手动输入核验结果": a free result text and photos of the vehicle. */
 export const StevedoreManuallyPostPage = observer(function StevedoreManuallyPostPage() {
   const { navigator } = useRoute();
-  const [state] = useState(() => new StevedoreManuallyPostState(navigator));
+  const state = usePageState((life) => new StevedoreManuallyPostState(navigator, { life }));
   return (
     <div className="app-page">
       <TitleBar title="手动输入核验结果" />

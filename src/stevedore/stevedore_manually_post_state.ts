@@ -4,12 +4,14 @@ import type { ImagePickerState } from '../component/image_picker_state';
 import { showLoading, type DialogContext, type LoadingHandle } from '../util/dialog';
 import { GlobalKey } from '../util/keys';
 import { log } from '../util/log';
-import { removeAll, type AppNavigator } from '../util/navigator';
+import { detachedLife, removeAll, type AppNavigator, type PageLife } from '../util/navigator';
 import { failureText } from './stevedore_shared';
 
 export interface StevedoreManuallyPostDeps {
   api: Pick<typeof Api, 'saveManuallyStevedoreRecord'>;
   showLoading(context: DialogContext): LoadingHandle;
+  /** The page's life: an answer after the page has left does nothing. */
+  life?: PageLife;
 }
 
 const defaults: StevedoreManuallyPostDeps = { api: Api, showLoading };
@@ -20,12 +22,15 @@ export class StevedoreManuallyPostState {
   remark = '';
   private readonly _navigator: AppNavigator;
   private readonly _deps: StevedoreManuallyPostDeps;
+  private readonly _life: PageLife;
   private _busy = false;
 
   constructor(navigator: AppNavigator, deps: Partial<StevedoreManuallyPostDeps> = {}) {
     this._navigator = navigator;
     this._deps = { ...defaults, ...deps };
-    makeAutoObservable<StevedoreManuallyPostState, '_navigator' | '_deps' | '_busy'>(this, {
+    this._life = this._deps.life ?? detachedLife(() => this._navigator);
+    makeAutoObservable<StevedoreManuallyPostState, '_navigator' | '_deps' | '_busy' | '_life'>(this, {
+      _life: false,
       imagePickerKey: false,
       _navigator: false,
       _deps: false,
@@ -51,6 +56,6 @@ export class StevedoreManuallyPostState {
       return;
     }
     handle.close();
-    void this._navigator.pushNamedAndRemoveUntil('/stevedore', removeAll);
+    if (this._life.alive) void this._navigator.pushNamedAndRemoveUntil('/stevedore', removeAll);
   }
 }

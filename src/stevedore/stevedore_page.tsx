@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ProfileComponent } from '../component/profile_component';
 import { HomeFrame } from '../component/home_frame';
-import { useRoute } from '../util/route';
+import { useRoute, usePageState } from '../util/route';
 import { StevedoreState } from './stevedore_state';
 import './stevedore.css';
 
@@ -22,7 +22,7 @@ function EntryCard({ title, subtitle, picture, button, onTap }: { title: string;
 /** The loading site's home. */
 export const StevedorePage = observer(function StevedorePage() {
   const { navigator } = useRoute();
-  const [state] = useState(() => new StevedoreState(navigator));
+  const state = usePageState((life) => new StevedoreState(navigator, { life }));
   useEffect(() => state.initState(), [state]);
   return (
     <HomeFrame className="stevedore-home" header={<ProfileComponent showBell={false} />}>

@@ -1,10 +1,9 @@
-import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { GradientHeaderPage } from '../component/gradient_header';
 import { ImagePickerComponent, PhotoHints } from '../component/image_picker_component';
 import { MainButton } from '../component/main_button';
 import type { JsonMap } from '../util/json';
-import { useRoute } from '../util/route';
+import { useRoute, usePageState } from '../util/route';
 import { blurFocus, blurOnOutsideTap, FormField, InputTitle, LabelRow } from './stevedore_form';
 import { StevedorePost1State, WAYBILL_ROWS, type Post1Field } from './stevedore_post1_state';
 import './stevedore.css';
@@ -17,7 +16,7 @@ interface Props {
 /** Step 1 of a five-check record. */
 export const StevedorePost1Page = observer(function StevedorePost1Page({ data, risks }: Props) {
   const { navigator } = useRoute();
-  const [state] = useState(() => new StevedorePost1State(navigator, data, risks));
+  const state = usePageState((life) => new StevedorePost1State(navigator, data, risks, { life }));
   const field = (f: Post1Field, label: string, opts: { disabled?: boolean; decimal?: boolean } = {}) => (
     <>
       <InputTitle>{label}</InputTitle>

@@ -6,7 +6,7 @@ import { showLoading, type DialogContext, type LoadingHandle } from '../util/dia
 import { isMap, toJson, type JsonMap } from '../util/json';
 import { GlobalKey } from '../util/keys';
 import { log } from '../util/log';
-import type { AppNavigator } from '../util/navigator';
+import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { PLATE_PATTERN } from '../common/plate';
 import { failureText, valueText } from './stevedore_shared';
 
@@ -14,14 +14,16 @@ export interface StevedorePost1Deps {
   api: Pick<typeof Api, 'getStevedoreReference'>;
   showLoading(context: DialogContext): LoadingHandle;
   /** Opens step 2 directly with the record built here. */
-  openPost2(navigator: AppNavigator, record: JsonMap): void;
+  openPost2(navigator: AppNavigator, record: JsonMap, life: PageLife): void;
+  /** The page's life: an answer after the page has left does nothing. */
+  life?: PageLife;
 }
 
 const defaults: StevedorePost1Deps = {
   api: Api,
   showLoading,
-  openPost2: (navigator, record) => {
-    void import('./stevedore_post2_page').then(({ StevedorePost2Page }) => {
+  openPost2: (navigator, record, life) => {
+    void life.guard(import('./stevedore_post2_page')).then(({ StevedorePost2Page }) => {
       void navigator.push(() => createElement(StevedorePost2Page, { data: record }));
     });
   },
@@ -60,11 +62,13 @@ export class StevedorePost1State {
   errors: Record<Post1Field, string | null> = { plate: null, waybillNumber: null, goodsName: null, quantity: null, unit: null };
   private readonly _navigator: AppNavigator;
   private readonly _deps: StevedorePost1Deps;
+  private readonly _life: PageLife;
   private _busy = false;
 
   constructor(navigator: AppNavigator, data?: JsonMap | null, risks?: unknown[] | null, deps: Partial<StevedorePost1Deps> = {}) {
     this._navigator = navigator;
     this._deps = { ...defaults, ...deps };
+    this._life = this._deps.life ?? detachedLife(() => this._navigator);
     this.data = isMap(data) ? data : undefined;
     this.risks = Array.isArray(risks) ? risks : [];
     const d = this.data ?? {};
@@ -75,7 +79,8 @@ export class StevedorePost1State {
       quantity: valueText(d['cargoVolume']),
       unit: valueText(d['unit']),
     };
-    makeAutoObservable<StevedorePost1State, '_navigator' | '_deps' | '_busy'>(this, {
+    makeAutoObservable<StevedorePost1State, '_navigator' | '_deps' | '_busy' | '_life'>(this, {
+      _life: false,
       data: false,
       risks: false,
       imagePickerKey: false,
@@ -125,6 +130,8 @@ export class StevedorePost1State {
     }
     handle.close();
     this._busy = false;
+    // Backed out of this step meanwhile: the answer opens nothing.
+    if (!this._life.alive) return;
     log(toJson(answer));
     const d = this.data ?? {};
     record['referenceInfo'] = isMap(answer) ? answer['data'] : undefined;
@@ -133,6 +140,6 @@ export class StevedorePost1State {
     record['waybillUnit'] = d['unit'];
     record['files'] = [...(this.imagePickerKey.currentState?.files ?? [])];
     record['risks'] = this.risks;
-    this._deps.openPost2(this._navigator, record);
+    this._deps.openPost2(this._navigator, record, this._life);
   }
 }

@@ -1,9 +1,9 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { GradientHeaderPage } from '../component/gradient_header';
 import { MainButton } from '../component/main_button';
 import type { JsonMap } from '../util/json';
-import { useRoute } from '../util/route';
+import { useRoute, usePageState } from '../util/route';
 import { blurFocus, blurOnOutsideTap, FormArea } from './stevedore_form';
 import { referenceRows, StevedorePost2State } from './stevedore_post2_state';
 import './stevedore.css';
@@ -62,7 +62,7 @@ interface Props {
 /** Step 2 of a five-check record. */
 export const StevedorePost2Page = observer(function StevedorePost2Page({ data }: Props) {
   const { navigator } = useRoute();
-  const [state] = useState(() => new StevedorePost2State(navigator, data));
+  const state = usePageState((life) => new StevedorePost2State(navigator, data, { life }));
   const risks = state.risks;
   return (
     <GradientHeaderPage title="填报核验记录" subtitle="五项必查填报">

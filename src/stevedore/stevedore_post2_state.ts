@@ -3,7 +3,7 @@ import { Api } from '../api/api';
 import { showLoading, type DialogContext, type LoadingHandle } from '../util/dialog';
 import { isMap, textOf, type JsonMap } from '../util/json';
 import { log } from '../util/log';
-import { removeAll, type AppNavigator } from '../util/navigator';
+import { detachedLife, removeAll, type AppNavigator, type PageLife } from '../util/navigator';
 import { Toasty } from '../util/toasty';
 import { FIVE_CHECK_ALL, fiveCheckItems, isFiveCheckSet, withFiveCheck } from './five_check';
 import { failureText, valueText } from './stevedore_shared';
@@ -12,6 +12,8 @@ export interface StevedorePost2Deps {
   api: Pick<typeof Api, 'saveStevedoreRecord'>;
   showLoading(context: DialogContext): LoadingHandle;
   toasty: Pick<typeof Toasty, 'error'>;
+  /** The page's life: an answer after the page has left does nothing. */
+  life?: PageLife;
 }
 
 const defaults: StevedorePost2Deps = { api: Api, showLoading, toasty: Toasty };
@@ -45,13 +47,16 @@ export class StevedorePost2State {
   remark = '';
   private readonly _navigator: AppNavigator;
   private readonly _deps: StevedorePost2Deps;
+  private readonly _life: PageLife;
   private _busy = false;
 
   constructor(navigator: AppNavigator, data?: JsonMap | null, deps: Partial<StevedorePost2Deps> = {}) {
     this._navigator = navigator;
     this._deps = { ...defaults, ...deps };
+    this._life = this._deps.life ?? detachedLife(() => this._navigator);
     this.data = isMap(data) ? data : undefined;
-    makeAutoObservable<StevedorePost2State, '_navigator' | '_deps' | '_busy'>(this, {
+    makeAutoObservable<StevedorePost2State, '_navigator' | '_deps' | '_busy' | '_life'>(this, {
+      _life: false,
       data: false,
       _navigator: false,
       _deps: false,
@@ -119,13 +124,14 @@ export class StevedorePost2State {
     } catch (e) {
       log(`填报失败：${failureText(e)}`);
       handle.close();
-      this._deps.toasty.error(e);
+      if (this._life.alive) this._deps.toasty.error(e);
       this._busy = false;
       return;
     }
     handle.close();
+    if (!this._life.alive) return;
     await this._navigator.pushNamed('/stevedore_finish');
     // A fresh home, alone on the stack.
-    void this._navigator.pushNamedAndRemoveUntil('/stevedore', removeAll);
+    if (this._life.alive) void this._navigator.pushNamedAndRemoveUntil('/stevedore', removeAll);
   }
 }

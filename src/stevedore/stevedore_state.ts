@@ -5,7 +5,7 @@ import { showLoading, type DialogContext, type LoadingHandle } from '../util/dia
 import { isMap, type JsonMap } from '../util/json';
 import { checkIfNeedChangePassword, checkUpdate, initBusinessModule } from '../util/lifecycle';
 import { log } from '../util/log';
-import type { AppNavigator } from '../util/navigator';
+import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { Toasty } from '../util/toasty';
 
 export interface StevedoreDeps {
@@ -16,7 +16,9 @@ export interface StevedoreDeps {
   checkUpdate(context: DialogContext): void;
   initBusinessModule(): void;
   /** Opens step 1 of the five-check record directly with the scanned waybill. */
-  openPost1(navigator: AppNavigator, data: JsonMap, risks: unknown[]): void;
+  openPost1(navigator: AppNavigator, data: JsonMap, risks: unknown[], life: PageLife): void;
+  /** The page's life: an answer after the page has left does nothing. */
+  life?: PageLife;
 }
 
 const defaults: StevedoreDeps = {
@@ -26,8 +28,8 @@ const defaults: StevedoreDeps = {
   checkIfNeedChangePassword,
   checkUpdate: (context) => checkUpdate(context, { loading: false }),
   initBusinessModule: () => initBusinessModule(),
-  openPost1: (navigator, data, risks) => {
-    void import('./stevedore_post1_page').then(({ StevedorePost1Page }) => {
+  openPost1: (navigator, data, risks, life) => {
+    void life.guard(import('./stevedore_post1_page')).then(({ StevedorePost1Page }) => {
       void navigator.push(() => createElement(StevedorePost1Page, { data, risks }));
     });
   },
@@ -37,13 +39,16 @@ const defaults: StevedoreDeps = {
 export class StevedoreState {
   private readonly _navigator: AppNavigator;
   private readonly _deps: StevedoreDeps;
+  private readonly _life: PageLife;
   private _started = false;
   private _scanning = false;
 
   constructor(navigator: AppNavigator, deps: Partial<StevedoreDeps> = {}) {
     this._navigator = navigator;
     this._deps = { ...defaults, ...deps };
-    makeAutoObservable<StevedoreState, '_navigator' | '_deps' | '_started' | '_scanning'>(this, {
+    this._life = this._deps.life ?? detachedLife(() => this._navigator);
+    makeAutoObservable<StevedoreState, '_navigator' | '_deps' | '_started' | '_scanning' | '_life'>(this, {
+      _life: false,
       _navigator: false,
       _deps: false,
       _started: false,
@@ -76,7 +81,7 @@ export class StevedoreState {
     try {
       const value = await this._navigator.pushNamed<unknown>('/scan');
       log(String(value));
-      if (value === undefined || value === null) return;
+      if (value === undefined || value === null || !this._life.alive) return;
       const handle = this._deps.showLoading(this._navigator);
       let data: unknown;
       try {
@@ -84,10 +89,11 @@ export class StevedoreState {
         data = isMap(answer) ? answer['data'] : undefined;
       } catch (e) {
         handle.close();
-        this._deps.toasty.error(e);
+        if (this._life.alive) this._deps.toasty.error(e);
         return;
       }
       handle.close();
+      if (!this._life.alive) return;
       if (!isMap(data)) {
         this._deps.toasty.error('核验结果有误，请重新扫码');
         return;
@@ -98,7 +104,7 @@ export class StevedoreState {
         return;
       }
       const risks: unknown = data['risks'];
-      this._deps.openPost1(this._navigator, waybill, Array.isArray(risks) ? risks : []);
+      this._deps.openPost1(this._navigator, waybill, Array.isArray(risks) ? risks : [], this._life);
     } finally {
       this._scanning = false;
     }

@@ -1,9 +1,9 @@
-import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { TitleBar } from '../component/title_bar';
 import { checkTitles, SupervisionCheckState } from './supervision_check_state';
 import './supervision_check.css';
+import { usePageState } from '../util/route';
 
 interface Props {
   /** The text sent with every request of the page: a scanned code or a waybill-number text. */
@@ -14,7 +14,7 @@ interface Props {
 
 /** One vehicle check: eight entries, each showing one kind of record of the code. */
 export function SupervisionCheckPage({ param = null, state: given }: Props) {
-  const [state] = useState(() => given ?? new SupervisionCheckState(param));
+  const state = usePageState((life) => given ?? new SupervisionCheckState(param, { life }));
   return (
     <div className="app-page supervision-check-page">
       <TitleBar title="执法核验" />

@@ -9,7 +9,7 @@ import { isMap, textOf, toJson } from '../util/json';
 import type { JsonMap } from '../util/json';
 import { Keys } from '../util/keys';
 import { log } from '../util/log';
-import type { AppNavigator } from '../util/navigator';
+import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { Toasty } from '../util/toasty';
 
 /** The argument map of "/simple_info": a heading and the cards, one list of items per card. */
@@ -126,6 +126,8 @@ export interface CheckDeps {
   toasty: Pick<typeof Toasty, 'error'>;
   /** The risk statistics of this code, on its pending tab. */
   riskStatistics: (param: string | null) => ReactNode;
+  /** The page's life: an answer after the page has left does nothing. */
+  life?: PageLife;
 }
 
 const checkDefaults = (): CheckDeps => ({
@@ -144,12 +146,14 @@ export class SupervisionCheckState {
   /** The text sent as `param` with every request of the page: a scanned code or a waybill-number text. */
   readonly param: string | null;
   private readonly _deps: CheckDeps;
+  private readonly _life: PageLife;
   /** Set while an entry's request runs: no second entry starts meanwhile. */
   private _busy = false;
 
   constructor(param: string | null = null, deps: Partial<CheckDeps> = {}) {
     this.param = param;
     this._deps = { ...checkDefaults(), ...deps };
+    this._life = this._deps.life ?? detachedLife(this._deps.navigator);
   }
 
   /** A tap on the entry button of the given index. */
@@ -229,12 +233,13 @@ export class SupervisionCheckState {
       } catch (e) {
         loading.close();
         log(`查询失败：${e instanceof Error ? e.message : String(e)}`);
+        if (!this._life.alive) return;
         if (e instanceof RequestError || typeof e === 'string') this._deps.dialogs.showEmptyDialog(nav, e instanceof Error ? e.message : e);
         return;
       }
       loading.close();
       const data: unknown = isMap(answer) ? answer.data : undefined;
-      if (data === undefined || data === null) return;
+      if (data === undefined || data === null || !this._life.alive) return;
       void nav.pushNamed(route, build(isMap(data) ? data : {}));
     } finally {
       this._busy = false;

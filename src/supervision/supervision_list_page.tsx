@@ -1,10 +1,10 @@
-import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { GradientHeaderPage } from '../component/gradient_header';
 import { textOf, type JsonMap } from '../util/json';
 import { PagedRefreshList } from '../component/refresh_list';
 import { plateChip, SupervisionListState, verdictOf } from './supervision_list_state';
 import './supervision_list.css';
+import { usePageState } from '../util/route';
 
 function CheckRow({ record, onTap }: { record: JsonMap; onTap: () => void }) {
   const verdict = verdictOf(record);
@@ -24,7 +24,7 @@ function CheckRow({ record, onTap }: { record: JsonMap; onTap: () => void }) {
 
 /** "执法核验记录": past checks, newest as the server orders them. */
 export const SupervisionListPage = observer(function SupervisionListPage({ state: given }: { state?: SupervisionListState }) {
-  const [state] = useState(() => given ?? new SupervisionListState());
+  const state = usePageState(() => given ?? new SupervisionListState());
   return (
     <GradientHeaderPage title="执法核验记录" subtitle="查询执法核验历史记录">
       <PagedRefreshList className="supervision-record-list" list={state.list} row={(r, i) => <CheckRow key={i} record={r} onTap={() => state.openCheck(r)} />} />

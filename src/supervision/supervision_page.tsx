@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ProfileComponent } from '../component/profile_component';
 import { HomeFrame } from '../component/home_frame';
 import type { GlobalKey } from '../util/keys';
-import { useGlobalKey } from '../util/route';
+import { useGlobalKey, usePageState } from '../util/route';
 import { SupervisionState } from './supervision_state';
 import './supervision.css';
 
@@ -46,7 +46,7 @@ const RiskCard = observer(function RiskCard({ state }: { state: SupervisionState
 
 /** The officer's home. */
 export const SupervisionPage = observer(function SupervisionPage({ globalKey, state: given }: Props) {
-  const [state] = useState(() => given ?? new SupervisionState());
+  const state = usePageState((life) => given ?? new SupervisionState({ life }));
   useGlobalKey(globalKey, state);
   useEffect(() => {
     state.init();

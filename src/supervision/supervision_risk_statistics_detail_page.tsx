@@ -1,4 +1,4 @@
-import { useState, type PointerEvent } from 'react';
+import { type PointerEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { infoGroup } from '../common/info/simple_info_page';
 import { ImagePickerComponent, PhotoHints } from '../component/image_picker_component';
@@ -6,7 +6,7 @@ import { MainButton } from '../component/main_button';
 import { RiskEvidenceComponent } from '../component/risk_evidence_component';
 import { TitleBar } from '../component/title_bar';
 import { isMap, type JsonMap } from '../util/json';
-import { useRoute, useRouteArgs } from '../util/route';
+import { useRoute, useRouteArgs, usePageState } from '../util/route';
 import { basicInfo, isPending, SupervisionRiskStatisticsDetailState } from './supervision_risk_statistics_detail_state';
 import './supervision_risk_detail.css';
 
@@ -37,7 +37,7 @@ export const SupervisionRiskStatisticsDetailPage = observer(function Supervision
   const { navigator } = useRoute();
   const args = useRouteArgs<unknown>();
   const record: JsonMap = isMap(args) ? args : {};
-  const [state] = useState(() => new SupervisionRiskStatisticsDetailState());
+  const state = usePageState((life) => new SupervisionRiskStatisticsDetailState({ life }));
   const pending = isPending(record);
   return (
     <div className="app-page risk-detail-page">

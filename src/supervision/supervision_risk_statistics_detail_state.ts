@@ -6,7 +6,7 @@ import * as dialog from '../util/dialog';
 import { isMap, textOf, type JsonMap } from '../util/json';
 import { GlobalKey, Keys } from '../util/keys';
 import { log } from '../util/log';
-import type { AppNavigator } from '../util/navigator';
+import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { Toasty } from '../util/toasty';
 
 export interface RiskDetailDeps {
@@ -14,9 +14,11 @@ export interface RiskDetailDeps {
   navigator: () => AppNavigator | null;
   dialogs: Pick<typeof dialog, 'showLoading'>;
   toasty: Pick<typeof Toasty, 'error'>;
+  /** The page's life: an answer after the page has left does nothing. */
+  life: PageLife;
 }
 
-const defaults = (): RiskDetailDeps => ({
+const defaults = (): Omit<RiskDetailDeps, 'life'> => ({
   api: Api,
   navigator: () => Keys.navigatorKey.currentState,
   dialogs: dialog,
@@ -59,7 +61,8 @@ export class SupervisionRiskStatisticsDetailState {
   private readonly _deps: RiskDetailDeps;
 
   constructor(deps: Partial<RiskDetailDeps> = {}) {
-    this._deps = { ...defaults(), ...deps };
+    const d = { ...defaults(), ...deps };
+    this._deps = { ...d, life: deps.life ?? detachedLife(d.navigator) };
     makeAutoObservable<SupervisionRiskStatisticsDetailState, '_deps'>(this, { imagePickerKey: false, _deps: false });
   }
 
@@ -92,14 +95,15 @@ export class SupervisionRiskStatisticsDetailState {
       await this._deps.api.saveSupervisionRiskDetail(id, this.punishNum, this.handlerDesc, files);
     } catch (e) {
       log(`处理上传失败：${e instanceof Error ? e.message : String(e)}`);
-      this._deps.toasty.error(e);
+      if (this._deps.life.alive) this._deps.toasty.error(e);
       loading.close();
       this._done();
       return;
     }
     loading.close();
     this._done();
-    nav?.pop(true);
+    // Only this page closes, and only while it is on the stack (a picture may lie over it).
+    this._deps.life.pop(true);
   }
 
   /** The handling's id as sent: the text form of the record's `id`. */

@@ -1,10 +1,10 @@
-import { useState } from 'react';
 import { GradientHeaderPage } from '../component/gradient_header';
 import { textOf, type JsonMap } from '../util/json';
 import { PagedRefreshList } from '../component/refresh_list';
 import { SwipeTabs } from './swipe_tabs';
 import { RiskTabs, SupervisionRiskStatisticsState, type SupervisionRiskStatisticsListState } from './supervision_risk_statistics_state';
 import './supervision_list.css';
+import { usePageState } from '../util/route';
 
 /** One warning: plate and kind, its name, where and when. */
 export function SupervisionRiskStatisticsItem({ risk }: { risk: JsonMap }) {
@@ -46,7 +46,7 @@ interface Props {
 
 /** "风险统计": pending and handled warnings on two tabs. */
 export function SupervisionRiskStatisticsPage({ param = null, index = 0 }: Props) {
-  const [state] = useState(() => new SupervisionRiskStatisticsState(param, index));
+  const state = usePageState((life) => new SupervisionRiskStatisticsState(param, index, { life }));
   return (
     <GradientHeaderPage title="风险统计" subtitle="对车辆风险进行实时统计">
       <div className="risk-statistics-panel">

@@ -3,7 +3,7 @@ import * as dialog from '../util/dialog';
 import { textOf, toJson, type JsonMap } from '../util/json';
 import { Keys } from '../util/keys';
 import { log } from '../util/log';
-import type { AppNavigator } from '../util/navigator';
+import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { PagedList } from '../component/paged_list';
 
 type Envelope = { data?: unknown } | null | undefined;
@@ -15,6 +15,8 @@ export interface RiskListDeps {
   };
   navigator: () => AppNavigator | null;
   dialogs: Pick<typeof dialog, 'showLoading'>;
+  /** The page's life: an answer after the page has left does nothing. */
+  life?: PageLife;
 }
 
 const defaults = (): RiskListDeps => ({
@@ -32,12 +34,14 @@ export class SupervisionRiskStatisticsListState {
   readonly param: string | null;
   readonly list: PagedList;
   private readonly _deps: RiskListDeps;
+  private readonly _life: PageLife;
   private _opening = false;
 
   constructor(riskState: string, param: string | null, deps: Partial<RiskListDeps> = {}) {
     this.riskState = riskState;
     this.param = param;
     this._deps = { ...defaults(), ...deps };
+    this._life = this._deps.life ?? detachedLife(this._deps.navigator);
     this.list = new PagedList((n) => this._getItems(n), { verbose: true });
   }
 
@@ -72,7 +76,7 @@ export class SupervisionRiskStatisticsListState {
   private async _openPending(nav: AppNavigator, record: JsonMap): Promise<void> {
     const result = await nav.pushNamed<unknown>(DETAIL, record);
     log(`返回值：${toJson(result ?? null)}`);
-    if (result === true) void this.list.refresh();
+    if (result === true && this._life.alive) void this.list.refresh();
   }
 
   private async _openHandled(nav: AppNavigator, record: JsonMap): Promise<void> {
@@ -86,7 +90,7 @@ export class SupervisionRiskStatisticsListState {
       return;
     }
     loading.close();
-    void nav.pushNamed(DETAIL, answer?.data);
+    if (this._life.alive) void nav.pushNamed(DETAIL, answer?.data);
   }
 }
 

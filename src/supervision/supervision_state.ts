@@ -12,7 +12,7 @@ import { isMap, toJson, type JsonMap } from '../util/json';
 import { Keys } from '../util/keys';
 import * as lifecycle from '../util/lifecycle';
 import { log } from '../util/log';
-import type { AppNavigator } from '../util/navigator';
+import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { Toasty } from '../util/toasty';
 
 const cardTitleStyle: CSSProperties = {
@@ -70,6 +70,8 @@ export interface SupervisionDeps {
   /** Calls back whenever the app returns to the foreground; returns the function that stops it. */
   onResume: (callback: () => void) => () => void;
   pages: SupervisionPages;
+  /** The page's life: an answer after the page has left does nothing. */
+  life?: PageLife;
 }
 
 const defaults = (): SupervisionDeps => ({
@@ -110,6 +112,7 @@ export class SupervisionState {
   /** The pending request for the home figures; unset until the first show, replaced by every reload. */
   future: HomeFuture | null = null;
   private readonly _deps: SupervisionDeps;
+  private readonly _life: PageLife;
   private _seq = 0;
   private _shown = false;
   private _scanning = false;
@@ -117,7 +120,9 @@ export class SupervisionState {
 
   constructor(deps: Partial<SupervisionDeps> = {}) {
     this._deps = { ...defaults(), ...deps };
-    makeAutoObservable<SupervisionState, '_deps' | '_seq' | '_shown' | '_scanning' | '_stopResume'>(this, {
+    this._life = this._deps.life ?? detachedLife(this._deps.navigator);
+    makeAutoObservable<SupervisionState, '_deps' | '_seq' | '_shown' | '_scanning' | '_stopResume' | '_life'>(this, {
+      _life: false,
       _deps: false,
       _seq: false,
       _shown: false,
@@ -209,7 +214,7 @@ export class SupervisionState {
     const nav = this._deps.navigator();
     if (!nav) return;
     await nav.push(() => this._deps.pages.riskStatistics(index));
-    this.refreshNotification();
+    if (this._life.alive) this.refreshNotification();
   }
 
   openCheckRecords(): void {
@@ -240,7 +245,7 @@ export class SupervisionState {
     this._scanning = true;
     try {
       const scanned = await nav.pushNamed<unknown>('/scan');
-      if (typeof scanned !== 'string') return;
+      if (typeof scanned !== 'string' || !this._life.alive) return;
       await this._check(nav, scanned);
     } finally {
       this._scanning = false;
@@ -255,10 +260,11 @@ export class SupervisionState {
     } catch (e) {
       log(`核验失败：${e instanceof Error ? e.message : String(e)}`);
       loading.close();
-      this._deps.toasty.error(e);
+      if (this._life.alive) this._deps.toasty.error(e);
       return;
     }
     loading.close();
+    if (!this._life.alive) return;
     const risks: unknown = isMap(answer) ? answer.data : undefined;
     if (!Array.isArray(risks)) {
       // no verdict at all: never let the vehicle pass as clean

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
@@ -9,6 +9,7 @@ import { log } from '../util/log';
 import { isUnread, NotificationListState } from './notification_list_state';
 import { RefreshList } from '../component/refresh_list';
 import './transport_lists.css';
+import { usePageState } from '../util/route';
 
 function MessageItem({ record, onTap }: { record: JsonMap; onTap: () => void }) {
   log(toJson(record));
@@ -29,11 +30,8 @@ function MessageItem({ record, onTap }: { record: JsonMap; onTap: () => void }) 
 
 /** The messages of one kind, paged; without a kind the server's choice of all messages. */
 export const NotificationListPage = observer(function NotificationListPage({ kind = null }: { kind?: string | null }) {
-  const [state] = useState(() => new NotificationListState(kind));
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState((life) => new NotificationListState(kind, { life }));
+  useEffect(() => () => state.dispose(), [state]);
   return (
     <div className="app-page">
       <TitleBar title="系统通知" />

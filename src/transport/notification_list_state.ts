@@ -6,7 +6,7 @@ import type { JsonMap } from '../util/json';
 import { updateBadge } from '../util/jpush';
 import { Keys } from '../util/keys';
 import { log } from '../util/log';
-import type { AppNavigator } from '../util/navigator';
+import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { failureText } from './list_answer';
 import type { Envelope } from './list_answer';
 import { RefreshKey } from '../component/refresh_key';
@@ -18,6 +18,8 @@ export interface NotificationListDeps {
   };
   navigator: () => AppNavigator | null;
   updateBadge: () => void;
+  /** The page's life: an answer after the page has left does nothing. */
+  life?: PageLife;
 }
 
 const defaults = (): NotificationListDeps => ({
@@ -37,6 +39,7 @@ export class NotificationListState {
   records: JsonMap[] = [];
   readonly refreshKey: RefreshKey;
   private readonly _deps: NotificationListDeps;
+  private readonly _life: PageLife;
   private _closed = false;
   /** Bumped by every load of page 1: a later page asked for before it is not appended after it. */
   private _generation = 0;
@@ -47,6 +50,7 @@ export class NotificationListState {
   constructor(kind: string | null = null, deps: Partial<NotificationListDeps> = {}) {
     this.kind = kind;
     this._deps = { ...defaults(), ...deps };
+    this._life = this._deps.life ?? detachedLife(this._deps.navigator);
     this.refreshKey = new RefreshKey(() => this._getItems(1));
     makeObservable(this, { page: observable, records: observableRef });
   }
@@ -114,6 +118,6 @@ export class NotificationListState {
     const navigator = this._deps.navigator();
     if (!navigator) return;
     await navigator.pushNamed('/notification_detail', record);
-    if (unread && !this._closed) await this._getItems(1);
+    if (unread && !this._closed && this._life.alive) await this._getItems(1);
   }
 }

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
@@ -7,7 +6,7 @@ import { GradientHeaderPage } from '../component/gradient_header';
 import { APP_BLUE, Loading } from '../component/loading';
 import { textOf } from '../util/json';
 import type { JsonMap } from '../util/json';
-import { useRoute } from '../util/route';
+import { useRoute, usePageState } from '../util/route';
 import { NotificationListPage } from './notification_list_page';
 import { NotificationState, unreadBadge } from './notification_state';
 import './transport_lists.css';
@@ -30,7 +29,7 @@ export function NotificationItem({ onTap, record }: { onTap: (record: JsonMap) =
 /** The message centre: one row per kind that the server reports. */
 export const NotificationPage = observer(function NotificationPage() {
   const { navigator } = useRoute();
-  const [state] = useState(
+  const state = usePageState(
     () => new NotificationState({ openList: (kind) => navigator.push(() => <NotificationListPage kind={kind} />) }),
   );
   const future = state.future;

@@ -3,7 +3,7 @@ import { deferred, settle } from '../common/account.test_support';
 import { NotificationState, unreadBadge } from './notification_state';
 
 describe('NotificationState', () => {
-  it('asks once at the start, opens a kind by its code as text and asks again when the list closes', async () => {
+  it('asks nothing when made, once when started, opens a kind by its code as text and asks again when the list closes', async () => {
     const answers = [deferred<{ data: unknown }>(), deferred<{ data: unknown }>()];
     let asked = 0;
     const opened: Array<string | null> = [];
@@ -12,6 +12,8 @@ describe('NotificationState', () => {
       api: { getNotificationOverviewData: () => answers[asked++].promise },
       openList: (kind) => (opened.push(kind), closeList.promise),
     });
+    expect(asked).toBe(0);
+    state.start();
     expect([asked, state.future.state]).toEqual([1, 'loading']);
     answers[0].resolve({ data: [{ type: 2, title: '风险预警', unread: 3 }] });
     await settle();
@@ -35,6 +37,7 @@ describe('NotificationState', () => {
       api: { getNotificationOverviewData: () => answers[asked++].promise },
       openList: async () => {},
     });
+    state.start();
     await state.open({ type: '1' });
     answers[1].reject(new Error('网络错误'));
     await settle();

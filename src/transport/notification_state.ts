@@ -20,6 +20,10 @@ export class NotificationState {
   constructor(deps: Partial<NotificationDeps> & Pick<NotificationDeps, 'openList'>) {
     this._deps = { api: Api, ...deps };
     makeObservable(this, { future: observableRef });
+  }
+
+  /** The first request: once the page is shown. */
+  start(): void {
     this._load();
   }
 

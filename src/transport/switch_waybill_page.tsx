@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { GradientHeaderPage } from '../component/gradient_header';
 import { Loading, APP_BLUE } from '../component/loading';
-import { useRouteArgs, useWillPop } from '../util/route';
+import { useRouteArgs, useWillPop, usePageState } from '../util/route';
 import { SwitchWaybillState, type WaybillCard } from './switch_waybill_state';
 import './switch_waybill.css';
 
@@ -66,7 +66,7 @@ const List = observer(function List({ state }: { state: SwitchWaybillState }) {
 /** The waybills linked to the driver; the tapped one's number goes back to the code page. */
 export const SwitchWaybillPage = observer(function SwitchWaybillPage({ waybillNumber, state: given }: Props) {
   const routeNumber = useRouteArgs<string>();
-  const [state] = useState(() => given ?? new SwitchWaybillState(waybillNumber ?? (typeof routeNumber === 'string' ? routeNumber : null)));
+  const state = usePageState((life) => given ?? new SwitchWaybillState(waybillNumber ?? (typeof routeNumber === 'string' ? routeNumber : null), { life }));
   useEffect(() => state.init(), [state]);
   useWillPop(useCallback(() => false, []));
   return (

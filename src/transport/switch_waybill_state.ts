@@ -2,13 +2,15 @@ import { makeAutoObservable } from 'mobx';
 import { Api } from '../api/api';
 import { isMap, textOf, type JsonMap } from '../util/json';
 import { Keys } from '../util/keys';
-import type { AppNavigator } from '../util/navigator';
+import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { Latest, PENDING, type Future } from './future';
 import { plateWithColor, shown } from './waybill_text';
 
 export interface SwitchWaybillDeps {
   api: Pick<typeof Api, 'getMyWaybill'>;
   navigator: () => AppNavigator | null;
+  /** The page's life: an answer after the page has left does nothing. */
+  life?: PageLife;
 }
 
 const defaults: SwitchWaybillDeps = { api: Api, navigator: () => Keys.navigatorKey.currentState };
@@ -31,13 +33,15 @@ export class SwitchWaybillState {
   waybillNumber: string | null;
   waybillFuture: Future<JsonMap> = PENDING;
   private readonly _deps: SwitchWaybillDeps;
+  private readonly _life: PageLife;
   private readonly _latest = new Latest();
   private _started = false;
 
   constructor(waybillNumber: string | null | undefined, deps: Partial<SwitchWaybillDeps> = {}) {
     this._deps = { ...defaults, ...deps };
+    this._life = this._deps.life ?? detachedLife(this._deps.navigator);
     this.waybillNumber = waybillNumber ?? null;
-    makeAutoObservable<SwitchWaybillState, '_deps' | '_latest' | '_started'>(this, { _deps: false, _latest: false, _started: false });
+    makeAutoObservable<SwitchWaybillState, '_deps' | '_latest' | '_started' | '_life'>(this, { _life: false, _deps: false, _latest: false, _started: false });
   }
 
   init(): void {
@@ -87,10 +91,10 @@ export class SwitchWaybillState {
   /** A tap on a card, the current one too: close with its number. */
   choose(waybillNumber: string): void {
     this.waybillNumber = waybillNumber;
-    this._deps.navigator()?.pop(textOf(waybillNumber));
+    this._life.pop(textOf(waybillNumber));
   }
 
   back(): void {
-    this._deps.navigator()?.pop();
+    this._life.pop();
   }
 }

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Loading, APP_BLUE } from '../component/loading';
 import { TitleBar } from '../component/title_bar';
@@ -8,6 +7,7 @@ import { Keys } from '../util/keys';
 import { TransportContactState, type ContactChooser, type ContactGroup } from './transport_contact_state';
 import '../component/input.css';
 import './transport_contact.css';
+import { usePageState } from '../util/route';
 
 interface Props {
   /** The pending contacts request that the route started. */
@@ -70,7 +70,7 @@ const ContactBody = observer(function ContactBody({ state }: { state: TransportC
 });
 
 function ContactPage({ request, state: given, logFailures }: Props & { logFailures: boolean }) {
-  const [state] = useState(() => given ?? new TransportContactState(request, { choosePhone, logFailures }));
+  const state = usePageState(() => given ?? new TransportContactState(request, { choosePhone, logFailures }));
   return (
     <div className="app-page">
       <TitleBar title="紧急联系人" />

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Loading, APP_BLUE } from '../component/loading';
 import { ProfileComponent } from '../component/profile_component';
@@ -6,7 +6,7 @@ import { HomeFrame } from '../component/home_frame';
 import { QrCodeComponent } from '../component/qr_code_component';
 import { SupervisionState } from '../supervision/supervision_state';
 import type { GlobalKey } from '../util/keys';
-import { useGlobalKey } from '../util/route';
+import { useGlobalKey, usePageState } from '../util/route';
 import { TransportState } from './transport_state';
 import './transport.css';
 
@@ -69,7 +69,7 @@ const MiddleContent = observer(function MiddleContent({ state }: { state: Transp
 
 /** The driver's and escort's home. */
 export const TransportPage = observer(function TransportPage({ globalKey, state: given }: Props) {
-  const [state] = useState(() => given ?? new TransportState());
+  const state = usePageState((life) => given ?? new TransportState({ life }));
   useGlobalKey(globalKey, state);
   useEffect(() => {
     state.init();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonIcon } from '@ionic/react';
 import { swapHorizontal } from 'ionicons/icons';
@@ -6,7 +6,7 @@ import { GradientHeaderPage } from '../component/gradient_header';
 import { Loading, APP_BLUE } from '../component/loading';
 import { QrCodeComponent } from '../component/qr_code_component';
 import type { JsonMap } from '../util/json';
-import { useWillPop } from '../util/route';
+import { useWillPop, usePageState } from '../util/route';
 import { EmptyWaybillPage } from './empty_waybill';
 import { TransportQrCodeState } from './transport_qr_code_state';
 import './transport_qr_code.css';
@@ -51,7 +51,7 @@ const Card = observer(function Card({ state }: { state: TransportQrCodeState }) 
 
 /** One waybill's code in full size; closing hands the shown waybill's number back to the home. */
 export const TransportQrCodePage = observer(function TransportQrCodePage({ waybill, state: given }: Props) {
-  const [state] = useState(() => given ?? new TransportQrCodeState(waybill));
+  const state = usePageState((life) => given ?? new TransportQrCodeState(waybill, { life }));
   useEffect(() => state.init(), [state]);
   // Only the back arrow leaves this page.
   useWillPop(useCallback(() => false, []));

@@ -4,7 +4,7 @@ import { Api } from '../api/api';
 import { isMap, textOf, toJson, type JsonMap } from '../util/json';
 import { Keys } from '../util/keys';
 import { log } from '../util/log';
-import type { AppNavigator } from '../util/navigator';
+import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { errorText, Latest, PENDING, type Future } from './future';
 import { plateWithColor, qrStateColor, shown } from './waybill_text';
 
@@ -16,6 +16,8 @@ export interface TransportQrCodeDeps {
   navigator: () => AppNavigator | null;
   /** Opens the waybill switch with the current number; resolves with the chosen number. */
   openSwitch: (waybillNumber: string | null) => Promise<unknown>;
+  /** The page's life: an answer after the page has left does nothing. */
+  life?: PageLife;
 }
 
 const defaults: TransportQrCodeDeps = {
@@ -44,14 +46,16 @@ export class TransportQrCodeState {
   waybillNumber: string | null;
   refreshQrCodeFuture: Future<JsonMap> = PENDING;
   private readonly _deps: TransportQrCodeDeps;
+  private readonly _life: PageLife;
   private readonly _latest = new Latest();
   private _started = false;
 
   constructor(waybill: JsonMap | null | undefined, deps: Partial<TransportQrCodeDeps> = {}) {
     this._deps = { ...defaults, ...deps };
+    this._life = this._deps.life ?? detachedLife(this._deps.navigator);
     const n: unknown = isMap(waybill) ? waybill['waybillNumber'] : null;
     this.waybillNumber = n === null || n === undefined || n === '' ? null : textOf(n);
-    makeAutoObservable<TransportQrCodeState, '_deps' | '_latest' | '_started'>(this, { _deps: false, _latest: false, _started: false });
+    makeAutoObservable<TransportQrCodeState, '_deps' | '_latest' | '_started' | '_life'>(this, { _life: false, _deps: false, _latest: false, _started: false });
   }
 
   /** First show: a fresh code, also without a number (its answer is then not shown). */
@@ -123,7 +127,7 @@ export class TransportQrCodeState {
 
   async switchWaybill(): Promise<void> {
     const result = await this._deps.openSwitch(this.waybillNumber);
-    if (typeof result !== 'string' || result === '') return;
+    if (typeof result !== 'string' || result === '' || !this._life.alive) return;
     log(`切换运单码返回的运单编号：${result}`);
     this._setNumber(result);
     this.refresh();
@@ -133,7 +137,7 @@ export class TransportQrCodeState {
     const nav = this._deps.navigator();
     if (!nav) return;
     const result = await nav.pushNamed('/transport_post_waybill');
-    if (!isMap(result)) return;
+    if (!isMap(result) || !this._life.alive) return;
     log(`上传纸质运单成功的返回值：${toJson(result)}`);
     const n: unknown = result['waybillNumber'];
     if (n === null || n === undefined || n === '') return;
@@ -143,7 +147,7 @@ export class TransportQrCodeState {
 
   /** The back arrow: always hands the current number back. */
   back(): void {
-    this._deps.navigator()?.pop(this.waybillNumber ?? undefined);
+    this._life.pop(this.waybillNumber ?? undefined);
   }
 
   private _setNumber(n: string): void {

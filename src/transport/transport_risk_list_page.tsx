@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
@@ -11,6 +11,7 @@ import { MonthBar } from './month_bar';
 import { RefreshList } from '../component/refresh_list';
 import { TransportRiskListState } from './transport_risk_list_state';
 import './transport_lists.css';
+import { usePageState } from '../util/route';
 
 function RiskItem({ record, onTap }: { record: JsonMap; onTap: () => void }) {
   log(toJson(record));
@@ -28,11 +29,8 @@ function RiskItem({ record, onTap }: { record: JsonMap; onTap: () => void }) {
 
 /** The driver's risk warnings of one month; a tap shows the warning on the information page. */
 export const TransportRiskListPage = observer(function TransportRiskListPage() {
-  const [state] = useState(() => new TransportRiskListState());
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new TransportRiskListState());
+  useEffect(() => () => state.dispose(), [state]);
   return (
     <GradientHeaderPage title="风险记录" subtitle="查询车辆的预警风险">
       <div className="transport-list-panel">

@@ -64,6 +64,7 @@ function harness(opts: { firstLogin?: boolean; qr?: () => Promise<JsonMap>; coun
     openHmi: (plate) => void hmi.push(plate),
   };
   const state = new TransportState(deps);
+  state.start();
   state.profileKey.register(profile as never);
   return {
     state,
@@ -162,7 +163,7 @@ describe('risk count', () => {
 });
 
 describe('lifecycle and refresh', () => {
-  it('requests start with the state; the first show starts the rest once no password change is due', () => {
+  it('requests start with the page; the first show starts the rest once no password change is due', () => {
     const h = harness();
     expect(h.calls).toEqual(['qr', 'count']);
     h.state.init();

@@ -7,7 +7,7 @@ import { isMap, textOf, toJson, type JsonMap } from '../util/json';
 import { GlobalKey, Keys } from '../util/keys';
 import * as lifecycle from '../util/lifecycle';
 import { log } from '../util/log';
-import type { AppNavigator } from '../util/navigator';
+import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { Toasty } from '../util/toasty';
 import { onAppResume } from './app_resume';
 import { errorText, isRefusal, Latest, PENDING, type Future } from './future';
@@ -29,6 +29,8 @@ export interface TransportDeps {
   openQrCode: (waybill: JsonMap | null) => Promise<unknown>;
   /** Opens the in-vehicle display for a plate. */
   openHmi: (carNo: string) => void;
+  /** The page's life: an answer after the page has left does nothing. */
+  life?: PageLife;
 }
 
 const defaults: TransportDeps = {
@@ -71,6 +73,8 @@ export class TransportState {
   readonly profileKey = new GlobalKey<ProfileComponentState>('transportProfile');
 
   private readonly _deps: TransportDeps;
+
+  private readonly _life: PageLife;
   private readonly _qr = new Latest();
   private readonly _count = new Latest();
   private _mounted = false;
@@ -79,7 +83,9 @@ export class TransportState {
 
   constructor(deps: Partial<TransportDeps> = {}) {
     this._deps = { ...defaults, ...deps };
-    makeAutoObservable<TransportState, '_deps' | '_qr' | '_count' | '_mounted' | '_timer' | '_stopResume'>(this, {
+    this._life = this._deps.life ?? detachedLife(this._deps.navigator);
+    makeAutoObservable<TransportState, '_deps' | '_qr' | '_count' | '_mounted' | '_timer' | '_stopResume' | '_life'>(this, {
+      _life: false,
       profileKey: false,
       _deps: false,
       _qr: false,
@@ -88,7 +94,10 @@ export class TransportState {
       _timer: false,
       _stopResume: false,
     });
-    // Both requests start with the state, before (and whatever) the password check decides.
+  }
+
+  /** Both first requests, once the page is shown: before (and whatever) the password check decides. */
+  start(): void {
     this._loadQrCode();
     this._loadRiskCount();
   }
@@ -157,7 +166,7 @@ export class TransportState {
     const waybill = fromCodeView && view.kind === 'code' ? view.waybill : null;
     const result = await this._deps.openQrCode(waybill);
     log(`${fromCodeView ? '返回的运单编号：' : '返回的运单编号'}${textOf(result)}`);
-    if (typeof result !== 'string' || result === '') return;
+    if (typeof result !== 'string' || result === '' || !this._life.alive) return;
     this._setWaybillNumber(result);
     this._loadQrCode();
     this._loadRiskCount();

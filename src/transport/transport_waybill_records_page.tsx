@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { EmptyData } from '../component/empty_data';
 import { GradientHeaderPage } from '../component/gradient_header';
@@ -9,6 +9,7 @@ import { MonthBar } from './month_bar';
 import { RefreshList } from '../component/refresh_list';
 import { rowState, WAYBILL_TABS, WaybillListState, WaybillRecordsState } from './transport_waybill_records_state';
 import './transport_lists.css';
+import { usePageState } from '../util/route';
 
 /** One waybill of a list: number and state, the route chip, the arrival time. */
 export function WaybillItem({ record, onTap }: { record: JsonMap; onTap: () => void }) {
@@ -43,12 +44,9 @@ const WaybillList = observer(function WaybillList({ state }: { state: WaybillLis
 
 /** The driver's waybills by month, in four tabs by state. */
 export const WaybillRecordsPage = observer(function WaybillRecordsPage() {
-  const [state] = useState(() => new WaybillRecordsState());
+  const state = usePageState((life) => new WaybillRecordsState({ life }));
   const pages = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  useEffect(() => () => state.dispose(), [state]);
 
   const goTo = (index: number) => {
     state.selectTab(index);

@@ -10,7 +10,7 @@ import { isMap, textOf, toJson } from '../util/json';
 import type { JsonMap } from '../util/json';
 import { Keys } from '../util/keys';
 import { log } from '../util/log';
-import type { AppNavigator } from '../util/navigator';
+import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { failureText, takeList } from './list_answer';
 import type { Envelope } from './list_answer';
 import { RefreshKey } from '../component/refresh_key';
@@ -25,6 +25,8 @@ export interface WaybillRecordsDeps {
   /** Opens the month sheet on a month; every settled month goes to onChanged; resolves when it closes. */
   showMonthSheet: (month: string, onChanged: (month: string) => void) => Promise<void>;
   now: () => Date;
+  /** The page's life: an answer after the page has left does nothing. */
+  life?: PageLife;
 }
 
 const defaults = (): WaybillRecordsDeps => ({
@@ -91,6 +93,7 @@ export class WaybillListState {
   private readonly _onCount: (count: number, tab: number) => void;
   private readonly _month: () => string;
   private readonly _deps: WaybillRecordsDeps;
+  private readonly _life: PageLife;
   private _closed = false;
 
   constructor(filter: string | null, onCount: (count: number, tab: number) => void, month: () => string, deps: Partial<WaybillRecordsDeps> = {}) {
@@ -98,6 +101,7 @@ export class WaybillListState {
     this._onCount = onCount;
     this._month = month;
     this._deps = { ...defaults(), ...deps };
+    this._life = this._deps.life ?? detachedLife(this._deps.navigator);
     this.refreshKey = new RefreshKey(() => this._getItems());
     makeObservable(this, { records: observableRef, loading: observable, _getItems: action });
   }
@@ -139,7 +143,7 @@ export class WaybillListState {
       const data = answer?.data;
       if (!isMap(data)) throw new Error(`运单详情无效：${toJson(data ?? null)}`);
       const info = data.source === 3 ? WaybillListState.getManuallyWaybillInfo(data) : WaybillListState.getWaybillInfo(data);
-      if (this._closed || !navigator) return;
+      if (this._closed || !navigator || !this._life.alive) return;
       void navigator.pushNamed('/simple_info', info);
     } catch (e) {
       closeLoading();

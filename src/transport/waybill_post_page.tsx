@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { GradientHeaderPage } from '../component/gradient_header';
 import { ImagePickerComponent, PhotoHints } from '../component/image_picker_component';
@@ -6,6 +5,7 @@ import { Input } from '../component/input';
 import { MainButton } from '../component/main_button';
 import { WaybillPostState } from './waybill_post_state';
 import './waybill_post.css';
+import { usePageState } from '../util/route';
 
 /** A tap outside a field moves the focus away, which closes the keyboard. */
 function blurOutsideFields(ev: React.MouseEvent): void {
@@ -17,7 +17,7 @@ function blurOutsideFields(ev: React.MouseEvent): void {
 
 /** The paper-waybill upload form. */
 export const WaybillPostPage = observer(function WaybillPostPage({ state: given }: { state?: WaybillPostState }) {
-  const [state] = useState(() => given ?? new WaybillPostState());
+  const state = usePageState((life) => given ?? new WaybillPostState({ life }));
   return (
     <GradientHeaderPage title="上传电子运单" subtitle="请如实填写运单信息" onBack={() => state.back()}>
       <div className="waybill-post" onClick={blurOutsideFields}>

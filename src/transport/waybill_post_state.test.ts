@@ -5,24 +5,9 @@ import type { JsonMap } from '../util/json';
 import { setLogSink } from '../util/log';
 import type { AppNavigator } from '../util/navigator';
 import { WaybillPostState } from './waybill_post_state';
+import { VALID } from './waybill_post.test_support';
 
 setLogSink(() => {});
-
-const VALID: Record<string, string> = {
-  waybillNumber: 'PZ2026001',
-  carNo: '沪A12345',
-  carNoColor: '绿',
-  driverName: '张建国',
-  driverId: '310101199001011234',
-  isFullLoad: '否',
-  nameOfGoods: '甲醇',
-  cargoVolume: '25.5',
-  unit: '吨',
-  loadingPlace: '化工港',
-  placeOfDischarge: '加油站',
-  loadingTime: '',
-  unloadingTime: '2026-12-22 10:00:00',
-};
 
 function harness(opts: { upload?: () => Promise<JsonMap>; photos?: number; values?: Record<string, string>; holdLimit?: boolean } = {}) {
   const sent: Array<[Record<string, string>, File[]]> = [];

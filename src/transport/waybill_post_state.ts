@@ -9,7 +9,7 @@ import { showCustomDialog, showLoading } from '../util/dialog';
 import { isMap, textOf, toJson, type JsonMap } from '../util/json';
 import { GlobalKey, Keys } from '../util/keys';
 import { log } from '../util/log';
-import type { AppNavigator } from '../util/navigator';
+import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { Toasty } from '../util/toasty';
 import { PLATE_COLOR_CHOICES, PLATE_PATTERN } from '../common/plate';
 
@@ -45,6 +45,8 @@ export interface WaybillPostDeps {
   toasty: Pick<typeof Toasty, 'error'>;
   /** Moves the focus away from every field (closes the keyboard). */
   unfocus: () => void;
+  /** The page's life: an answer after the page has left does nothing. */
+  life?: PageLife;
 }
 
 const defaults: WaybillPostDeps = {
@@ -69,11 +71,13 @@ export class WaybillPostState {
   /** True while the upload runs: further taps on "提交" do nothing. */
   submitting = false;
   private readonly _deps: WaybillPostDeps;
+  private readonly _life: PageLife;
 
   constructor(deps: Partial<WaybillPostDeps> = {}) {
     this._deps = { ...defaults, ...deps };
+    this._life = this._deps.life ?? detachedLife(this._deps.navigator);
     this.entries = waybillEntries();
-    makeAutoObservable<WaybillPostState, '_deps'>(this, { imagePickerKey: false, entries: false, _deps: false });
+    makeAutoObservable<WaybillPostState, '_deps' | '_life'>(this, { _life: false, imagePickerKey: false, entries: false, _deps: false });
   }
 
   get photos(): File[] {
@@ -108,20 +112,21 @@ export class WaybillPostState {
     } catch (e) {
       loading.close();
       this._setSubmitting(false);
-      this._deps.toasty.error(e);
+      if (this._life.alive) this._deps.toasty.error(e);
       return;
     }
     log(`上传纸质运单结果：${toJson(answer)}`);
     loading.close();
+    if (!this._life.alive) return;
     const data: unknown = answer?.['data'];
     const count: unknown = isMap(data) ? data['count'] : undefined;
     await this._deps.showLimitDialog(`当月剩余${textOf(count)}次`);
     this._setSubmitting(false);
-    this._deps.navigator()?.pop(data);
+    this._life.pop(data);
   }
 
   back(): void {
-    this._deps.navigator()?.pop();
+    this._life.pop();
   }
 
   private _setSubmitting(v: boolean): void {

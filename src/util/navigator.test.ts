@@ -68,4 +68,69 @@ describe('AppNavigator', () => {
     expect(await back).toBe(false);
     expect(n.stack.map((r) => r.name)).toEqual(['/', '/a', '/b']);
   });
+
+  describe('page life', () => {
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    // Each way a page can leave the stack.
+    const leaves: Array<[string, (n: AppNavigator) => void]> = [
+      ['pop', (n) => n.pop()],
+      ['popUntil', (n) => n.popUntil((r) => r.name === '/')],
+      ['removeRoute', (n) => n.removeRoute(n.stack[1])],
+      ['pushReplacement', (n) => void n.pushReplacement(page('b'))],
+      ['pushAndRemoveUntil', (n) => void n.pushNamedAndRemoveUntil('/login', keepRoot)],
+      ['popRoute', (n) => n.popRoute(n.stack[1])],
+    ];
+    it.each(leaves)('a page left by %s is told once, and its pending answers settle never', async (_, leave) => {
+      const n = nav();
+      void n.pushNamed('/a');
+      const route = n.top!;
+      const life = n.lifeOf(route);
+      expect(n.lifeOf(route)).toBe(life);
+      let told = 0;
+      life.onLeave(() => told++);
+      let answered = false;
+      let answer!: (v: string) => void;
+      void life.guard(new Promise<string>((r) => (answer = r))).then(() => (answered = true), () => (answered = true));
+      let fail!: (e: Error) => void;
+      void life.guard(new Promise<string>((_r, j) => (fail = j))).catch(() => (answered = true));
+      expect(life.alive).toBe(true);
+      leave(n);
+      expect(life.alive).toBe(false);
+      expect(told).toBe(1);
+      answer('late');
+      fail(new Error('late'));
+      await settle();
+      expect(answered).toBe(false);
+      const before = n.stack;
+      expect(life.pop(true)).toBe(false);
+      expect(n.stack).toBe(before);
+      n.pop();
+      expect(told).toBe(1);
+    });
+
+    it('a live page hands answers on and pops only itself, also from beneath the top', async () => {
+      const n = nav();
+      const result = n.pushNamed('/a');
+      const life = n.lifeOf(n.top!);
+      await expect(life.guard(Promise.resolve(7))).resolves.toBe(7);
+      await expect(life.guard(Promise.reject(new Error('no')))).rejects.toThrow('no');
+      void n.pushNamed('/b'); // e.g. a picture opened over it
+      expect(life.pop(true)).toBe(true);
+      await expect(result).resolves.toBe(true);
+      expect(n.stack.map((r) => r.name)).toEqual(['/', '/b']);
+      expect(life.alive).toBe(false);
+      expect(life.pop(true)).toBe(false);
+      expect(n.stack.map((r) => r.name)).toEqual(['/', '/b']);
+    });
+
+    it('popRoute leaves alone a page that is not on the stack and the last page', () => {
+      const n = nav();
+      void n.pushNamed('/a');
+      const a = n.top!;
+      n.pop();
+      expect(n.popRoute(a)).toBe(false);
+      expect(n.popRoute(n.top!)).toBe(false);
+      expect(n.stack.map((r) => r.name)).toEqual(['/']);
+    });
+  });
 });

@@ -20,6 +20,48 @@ export interface RouteEntry {
 
 export type RoutePredicate = (route: RouteEntry) => boolean;
 
+/**
+ * A page's life on the stack, handed to its state: once the page has left, the state's pending
+ * answers do nothing (no push, pop, dialog or toast), and a pop only ever closes this page.
+ */
+export interface PageLife {
+  /** True until the page has left the stack. */
+  readonly alive: boolean;
+  /** Settles as the promise does while the page lives; never once it has left. */
+  guard<T>(promise: Promise<T>): Promise<T>;
+  /** Pops this page (only this one) with a result; does nothing once it has left. */
+  pop(result?: unknown): boolean;
+  /** Runs once when the page leaves the stack; returns the function that takes it away again. */
+  onLeave(fn: () => void): () => void;
+}
+
+function guardedBy<T>(alive: () => boolean, promise: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    promise.then(
+      (v) => {
+        if (alive()) resolve(v);
+      },
+      (e: unknown) => {
+        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the failure as it came
+        if (alive()) reject(e);
+      },
+    );
+  });
+}
+
+/**
+ * The life of a state made outside a page (a test, a dialog): always alive; its pop closes the top
+ * page of the navigator it is given.
+ */
+export function detachedLife(navigator: () => AppNavigator | null | undefined = () => null): PageLife {
+  return {
+    alive: true,
+    guard: (promise) => promise,
+    pop: (...result: [unknown?]) => navigator()?.pop(...result) ?? false,
+    onLeave: () => () => {},
+  };
+}
+
 export interface PushOptions {
   name?: string | null;
   args?: unknown;
@@ -36,6 +78,10 @@ export class AppNavigator {
   /** Replaced, never mutated, so that observers see every change. */
   stack: readonly RouteEntry[] = [];
   private readonly routes: Map<string, PageBuilder>;
+  private readonly leaveListeners = new Map<RouteEntry, Set<() => void>>();
+  private readonly lives = new WeakMap<RouteEntry, PageLife>();
+  /** Pages that have left the stack; a page never comes back once it has left. */
+  private readonly gone = new WeakSet<RouteEntry>();
 
   constructor(routes: Record<string, PageBuilder> | Map<string, PageBuilder> = {}) {
     this.routes = routes instanceof Map ? routes : new Map(Object.entries(routes));
@@ -46,6 +92,7 @@ export class AppNavigator {
       pushAndRemoveUntil: action,
       popUntil: action,
       removeRoute: action,
+      popRoute: action,
     });
   }
 
@@ -95,6 +142,7 @@ export class AppNavigator {
     const e = this.stack[this.stack.length - 1];
     this.stack = this.stack.slice(0, -1);
     e.resolve(result);
+    this.left(e);
     return true;
   }
 
@@ -113,6 +161,7 @@ export class AppNavigator {
     if (i >= 0) {
       this.stack = this.stack.filter((r) => r !== route);
       route.resolve(undefined);
+      this.left(route);
     }
   }
 
@@ -120,11 +169,16 @@ export class AppNavigator {
   pushAndRemoveUntil<T = unknown>(builder: PageBuilder, predicate: RoutePredicate, opts: PushOptions = {}): Promise<T | undefined> {
     const e = this.entry(builder, opts);
     const keep: RouteEntry[] = [];
+    const gone: RouteEntry[] = [];
     for (const r of this.stack) {
       if (predicate(r)) keep.push(r);
-      else r.resolve(undefined);
+      else {
+        r.resolve(undefined);
+        gone.push(r);
+      }
     }
     this.stack = [...keep, e];
+    for (const r of gone) this.left(r);
     return e.done as Promise<T | undefined>;
   }
 
@@ -136,6 +190,62 @@ export class AppNavigator {
   pushReplacement<T = unknown>(builder: PageBuilder, opts: PushOptions = {}): Promise<T | undefined> {
     const top = this.top;
     return this.pushAndRemoveUntil<T>(builder, (r) => r !== top, opts);
+  }
+
+  /** Whether the page is on the stack. */
+  contains(route: RouteEntry): boolean {
+    return this.stack.includes(route);
+  }
+
+  /**
+   * Pops one page with a result for its pusher: the top page as pop does; a page beneath the top
+   * is taken out and the pages over it stay. Does nothing for a page that is not on the stack.
+   */
+  popRoute(route: RouteEntry, result?: unknown): boolean {
+    if (!this.stack.includes(route) || this.stack.length <= 1) return false;
+    if (this.top === route) return this.pop(result);
+    this.stack = this.stack.filter((r) => r !== route);
+    route.resolve(result);
+    this.left(route);
+    return true;
+  }
+
+  /** Runs once when the page leaves the stack (pop, removal, replacement); returns the function that takes it away. */
+  onLeave(route: RouteEntry, fn: () => void): () => void {
+    if (this.gone.has(route)) return () => {};
+    let set = this.leaveListeners.get(route);
+    if (!set) {
+      set = new Set();
+      this.leaveListeners.set(route, set);
+    }
+    set.add(fn);
+    return () => void this.leaveListeners.get(route)?.delete(fn);
+  }
+
+  /** The page's life, for its state: one per page. */
+  lifeOf(route: RouteEntry): PageLife {
+    let life = this.lives.get(route);
+    if (!life) {
+      const alive = () => !this.gone.has(route);
+      life = {
+        get alive() {
+          return alive();
+        },
+        guard: (promise) => guardedBy(alive, promise),
+        pop: (result) => alive() && this.popRoute(route, result),
+        onLeave: (fn) => this.onLeave(route, fn),
+      };
+      this.lives.set(route, life);
+    }
+    return life;
+  }
+
+  private left(route: RouteEntry): void {
+    this.gone.add(route);
+    const set = this.leaveListeners.get(route);
+    if (!set) return;
+    this.leaveListeners.delete(route);
+    for (const fn of set) fn();
   }
 
   /** Sets a page's rule for the back action; returns the function that takes it away again. */

@@ -1,12 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { AppMap } from '../../component/map/app_map';
 import { config } from '../../config';
 import { showSimpleAlertDialog } from '../../util/dialog';
 import type { GlobalKey } from '../../util/keys';
-import { useGlobalKey, useRoute } from '../../util/route';
+import { useGlobalKey, usePageState, useRoute } from '../../util/route';
 import { HmiMapState } from './hmi_map_state';
 import { HmiWeather } from './hmi_scene';
 
@@ -16,7 +16,7 @@ const HMI_STYLE = 'styles/hmi_style.json';
 
 /** The left two thirds of the display: the map that follows the vehicle or frames the route. */
 export const HmiMap = observer(function HmiMap({ globalKey }: { globalKey?: GlobalKey<HmiMapState> }) {
-  const state = useMemo(() => new HmiMapState(), []);
+  const state = usePageState(() => new HmiMapState(), 'hmiMap');
   const { navigator, route } = useRoute();
   useGlobalKey(globalKey, state);
   useEffect(() => {

@@ -1,14 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { Keys } from '../../util/keys';
 import { HmiMap } from './hmi_map';
 import { HmiScene } from './hmi_scene';
 import { HmiState } from './hmi_state';
 import './hmi.css';
+import { usePageState } from '../../util/route';
 
 /** The landscape in-vehicle display ("交通引导"), opened with the plate number of the current waybill. */
 export const HmiPage = observer(function HmiPage({ plateNumber }: { plateNumber: string }) {
-  const state = useMemo(() => new HmiState(plateNumber), [plateNumber]);
+  const state = usePageState(() => new HmiState(plateNumber));
   // Runs after the map and the panel have registered their handles.
   useEffect(() => {
     state.initState();

@@ -1,13 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo } from 'react';
 import type { JsonMap } from '../../util/json';
 import type { GlobalKey } from '../../util/keys';
-import { useGlobalKey } from '../../util/route';
+import { useGlobalKey, usePageState } from '../../util/route';
 import { HmiSceneState, weatherItems, type HmiWeatherItemData } from './hmi_scene_state';
 
 /** The right third of the display: signal badge, speed, and the road view or the current scene. */
 export const HmiScene = observer(function HmiScene({ globalKey }: { globalKey?: GlobalKey<HmiSceneState> }) {
-  const state = useMemo(() => new HmiSceneState(), []);
+  const state = usePageState(() => new HmiSceneState(), 'hmiScene');
   useGlobalKey(globalKey, state);
   const gps = state._gpsEnable;
   return (
