@@ -6,6 +6,7 @@ import type { JsonMap } from '../util/json';
 import { Keys } from '../util/keys';
 import { log } from '../util/log';
 import type { AppNavigator } from '../util/navigator';
+import { SubmitGuard } from '../util/submit_guard';
 import { Toasty } from '../util/toasty';
 import { failureLine } from './account_rules';
 
@@ -32,7 +33,7 @@ const defaults: FindPassword1Deps = {
 export class FindPassword1State {
   phone = '';
   phoneError: string | null = null;
-  busy = false;
+  readonly submitGuard = new SubmitGuard();
   private readonly _deps: FindPassword1Deps;
 
   constructor(deps: Partial<FindPassword1Deps> = {}) {
@@ -53,9 +54,8 @@ export class FindPassword1State {
     }
     this.phoneError = null;
     const phone = this.phone;
-    this._setBusy(true);
-    const loading = this._deps.showLoading(context);
-    try {
+    await this.submitGuard.run(async () => {
+      const loading = this._deps.showLoading(context);
       try {
         await this._deps.checkPhoneNumber(phone);
       } catch (e) {
@@ -74,12 +74,10 @@ export class FindPassword1State {
       }
       loading.close();
       if (answer?.code === 0) void this._deps.navigator()?.pushNamed('/find_password2', phone);
-    } finally {
-      this._setBusy(false);
-    }
+    });
   }
 
-  private _setBusy(v: boolean): void {
-    this.busy = v;
+  get busy(): boolean {
+    return this.submitGuard.busy;
   }
 }

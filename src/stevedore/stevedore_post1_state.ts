@@ -6,6 +6,7 @@ import { showLoading, type DialogContext, type LoadingHandle } from '../util/dia
 import { isMap, toJson, type JsonMap } from '../util/json';
 import { GlobalKey } from '../util/keys';
 import { log } from '../util/log';
+import { SubmitGuard } from '../util/submit_guard';
 import type { AppNavigator } from '../util/navigator';
 import { PLATE_PATTERN } from '../common/plate';
 import { failureText, valueText } from './stevedore_shared';
@@ -13,17 +14,16 @@ import { failureText, valueText } from './stevedore_shared';
 export interface StevedorePost1Deps {
   api: Pick<typeof Api, 'getStevedoreReference'>;
   showLoading(context: DialogContext): LoadingHandle;
-  /** Opens step 2 directly with the record built here. */
-  openPost2(navigator: AppNavigator, record: JsonMap): void;
+  /** Opens step 2 directly with the record built here; resolves once it is pushed (its module loads first). */
+  openPost2(navigator: AppNavigator, record: JsonMap): Promise<void> | void;
 }
 
 const defaults: StevedorePost1Deps = {
   api: Api,
   showLoading,
-  openPost2: (navigator, record) => {
-    void import('./stevedore_post2_page').then(({ StevedorePost2Page }) => {
-      void navigator.push(() => createElement(StevedorePost2Page, { data: record }));
-    });
+  openPost2: async (navigator, record) => {
+    const { StevedorePost2Page } = await import('./stevedore_post2_page');
+    void navigator.push(() => createElement(StevedorePost2Page, { data: record }));
   },
 };
 
@@ -60,7 +60,7 @@ export class StevedorePost1State {
   errors: Record<Post1Field, string | null> = { plate: null, waybillNumber: null, goodsName: null, quantity: null, unit: null };
   private readonly _navigator: AppNavigator;
   private readonly _deps: StevedorePost1Deps;
-  private _busy = false;
+  private readonly _busy = new SubmitGuard();
 
   constructor(navigator: AppNavigator, data?: JsonMap | null, risks?: unknown[] | null, deps: Partial<StevedorePost1Deps> = {}) {
     this._navigator = navigator;
@@ -108,31 +108,30 @@ export class StevedorePost1State {
 
   /** "下一步". */
   async _tryToNext(): Promise<void> {
-    if (this._busy || !this._check()) return;
+    if (this._busy.busy || !this._check()) return;
     const t = { ...this.texts };
     const record: JsonMap = { plateNumber: t.plate, waybillNumber: t.waybillNumber, goodsName: t.goodsName, quantity: t.quantity, unit: t.unit };
-    this._busy = true;
-    const handle = this._deps.showLoading(this._navigator);
-    let answer: unknown;
-    try {
-      answer = await this._deps.api.getStevedoreReference(t.waybillNumber, t.goodsName, t.quantity, t.unit);
-    } catch (e) {
-      // No message: the page stays with its input.
+    await this._busy.run(async () => {
+      const handle = this._deps.showLoading(this._navigator);
+      let answer: unknown;
+      try {
+        answer = await this._deps.api.getStevedoreReference(t.waybillNumber, t.goodsName, t.quantity, t.unit);
+      } catch (e) {
+        // No message: the page stays with its input.
+        handle.close();
+        log(`获取参考信息失败：${failureText(e)}`);
+        return;
+      }
       handle.close();
-      log(`获取参考信息失败：${failureText(e)}`);
-      this._busy = false;
-      return;
-    }
-    handle.close();
-    this._busy = false;
-    log(toJson(answer));
-    const d = this.data ?? {};
-    record['referenceInfo'] = isMap(answer) ? answer['data'] : undefined;
-    record['waybillItemName'] = d['nameOfGoods'];
-    record['waybillQuantity'] = d['cargoVolume'];
-    record['waybillUnit'] = d['unit'];
-    record['files'] = [...(this.imagePickerKey.currentState?.files ?? [])];
-    record['risks'] = this.risks;
-    this._deps.openPost2(this._navigator, record);
+      log(toJson(answer));
+      const d = this.data ?? {};
+      record['referenceInfo'] = isMap(answer) ? answer['data'] : undefined;
+      record['waybillItemName'] = d['nameOfGoods'];
+      record['waybillQuantity'] = d['cargoVolume'];
+      record['waybillUnit'] = d['unit'];
+      record['files'] = [...(this.imagePickerKey.currentState?.files ?? [])];
+      record['risks'] = this.risks;
+      await this._deps.openPost2(this._navigator, record);
+    });
   }
 }

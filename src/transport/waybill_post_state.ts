@@ -10,6 +10,7 @@ import { isMap, textOf, toJson, type JsonMap } from '../util/json';
 import { GlobalKey, Keys } from '../util/keys';
 import { log } from '../util/log';
 import type { AppNavigator } from '../util/navigator';
+import { SubmitGuard } from '../util/submit_guard';
 import { Toasty } from '../util/toasty';
 import { PLATE_COLOR_CHOICES, PLATE_PATTERN } from '../common/plate';
 
@@ -66,8 +67,8 @@ const defaults: WaybillPostDeps = {
 export class WaybillPostState {
   readonly imagePickerKey = new GlobalKey<ImagePickerState>('waybillPhotos');
   readonly entries: InputEntity[];
-  /** True while the upload runs: further taps on "提交" do nothing. */
-  submitting = false;
+  /** Held from the tap until the limit note is closed or the failure shown: further taps on "提交" do nothing. */
+  readonly submitGuard = new SubmitGuard();
   private readonly _deps: WaybillPostDeps;
 
   constructor(deps: Partial<WaybillPostDeps> = {}) {
@@ -100,31 +101,30 @@ export class WaybillPostState {
       this._deps.toasty.error('请上传纸质运单');
       return;
     }
-    this._setSubmitting(true);
-    const loading = this._deps.showLoading(this._deps.navigator());
-    let answer: JsonMap;
-    try {
-      answer = await this._deps.api.uploadWaybill(fields, photos);
-    } catch (e) {
+    await this.submitGuard.run(async () => {
+      const loading = this._deps.showLoading(this._deps.navigator());
+      let answer: JsonMap;
+      try {
+        answer = await this._deps.api.uploadWaybill(fields, photos);
+      } catch (e) {
+        loading.close();
+        this._deps.toasty.error(e);
+        return;
+      }
+      log(`上传纸质运单结果：${toJson(answer)}`);
       loading.close();
-      this._setSubmitting(false);
-      this._deps.toasty.error(e);
-      return;
-    }
-    log(`上传纸质运单结果：${toJson(answer)}`);
-    loading.close();
-    const data: unknown = answer?.['data'];
-    const count: unknown = isMap(data) ? data['count'] : undefined;
-    await this._deps.showLimitDialog(`当月剩余${textOf(count)}次`);
-    this._setSubmitting(false);
-    this._deps.navigator()?.pop(data);
+      const data: unknown = answer?.['data'];
+      const count: unknown = isMap(data) ? data['count'] : undefined;
+      await this._deps.showLimitDialog(`当月剩余${textOf(count)}次`);
+      this._deps.navigator()?.pop(data);
+    });
+  }
+
+  get submitting(): boolean {
+    return this.submitGuard.busy;
   }
 
   back(): void {
     this._deps.navigator()?.pop();
-  }
-
-  private _setSubmitting(v: boolean): void {
-    this.submitting = v;
   }
 }
