@@ -251,6 +251,20 @@ test.describe('repair shop', () => {
   });
 });
 
+// The check runs in the lifecycle, which hands back no promise, and its outcome is a toast that leaves
+// the button uncovered: the page cannot hold its guard until the result shows.
+test.fixme('about: the update check sends once', async ({ page }) => {
+  await signInAs(page, 'transport', '监管首页');
+  await page.evaluate(() => window.__app.pushNamed('/about'));
+  const about = topPage(page);
+  await expect(about.locator('.about-current')).toHaveText('当前版本：1.0.0');
+  await settled(page);
+  const checks = sent(page, 'GET', '/appVersion/checkVersion');
+  await doubleTap(page, about.getByRole('button', { name: /检查更新/ }));
+  await expect(page.locator('ion-toast').filter({ hasText: '已是最新版本' })).toBeVisible();
+  await expectOnce(page, checks);
+});
+
 test('officer: a risk handling and a record of the check page send once each', async ({ page }) => {
   await signInAs(page, 'transport', '监管首页');
   await topPage(page).getByText('待处理', { exact: true }).click();
