@@ -3,6 +3,7 @@ import * as dialog from '../util/dialog';
 import { textOf, toJson, type JsonMap } from '../util/json';
 import { Keys } from '../util/keys';
 import { log } from '../util/log';
+import { SubmitGuard } from '../util/submit_guard';
 import type { AppNavigator } from '../util/navigator';
 import { PagedList } from '../component/paged_list';
 
@@ -32,7 +33,7 @@ export class SupervisionRiskStatisticsListState {
   readonly param: string | null;
   readonly list: PagedList;
   private readonly _deps: RiskListDeps;
-  private _opening = false;
+  private readonly _opening = new SubmitGuard();
 
   constructor(riskState: string, param: string | null, deps: Partial<RiskListDeps> = {}) {
     this.riskState = riskState;
@@ -59,14 +60,8 @@ export class SupervisionRiskStatisticsListState {
     const record = this.list.records[index];
     const nav = this._deps.navigator();
     // a second tap while a detail opens (or is open) does nothing
-    if (!record || !nav || this._opening) return;
-    this._opening = true;
-    try {
-      if (this.riskState === '0') await this._openPending(nav, record);
-      else await this._openHandled(nav, record);
-    } finally {
-      this._opening = false;
-    }
+    if (!record || !nav) return;
+    await this._opening.run(() => (this.riskState === '0' ? this._openPending(nav, record) : this._openHandled(nav, record)));
   }
 
   private async _openPending(nav: AppNavigator, record: JsonMap): Promise<void> {
