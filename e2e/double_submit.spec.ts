@@ -46,6 +46,16 @@ async function expectOnce(page: Page, requests: Request[]): Promise<void> {
   expect.soft(requests).toHaveLength(1);
 }
 
+/**
+ * A second tap that comes after the outcome lands on the next screen and may open a page there (a
+ * row of the list that came back): that is no second submit. Back to the first `count` pages.
+ */
+async function keepPages(page: Page, count: number): Promise<void> {
+  await page.evaluate((n) => {
+    while (window.__app.navigator.stack.length > n) window.__app.navigator.pop();
+  }, count);
+}
+
 async function signInAs(page: Page, user: string, title: string): Promise<void> {
   await openLogin(page);
   await signIn(page, user);
@@ -75,8 +85,9 @@ test('account: sign-in, recovery steps 1 and 2, password change and sign-out sen
   await page.getByPlaceholder('请输入用户名').fill('transport');
   await page.getByPlaceholder('请输入密码').fill(PASSWORD);
   await doubleTap(page, page.getByRole('button', { name: '立即登录' }));
-  await expect(home(page, '监管首页')).toBeVisible({ timeout: 8000 });
+  await expect(page.locator('.login-page')).toHaveCount(0, { timeout: 8000 });
   await expectOnce(page, logins);
+  await keepPages(page, 1);
 
   // The password change asks for the old password from the user centre.
   await page.evaluate(() => window.__app.pushNamed('/change_password', true));
@@ -202,6 +213,8 @@ test('loading site: five-check steps 1 and 2 and the manual result send once eac
   await expectOnce(page, references);
   expect(await stackNames(page)).toHaveLength(3);
   await settled(page);
+  // The second tap may have met a check of step 2.
+  for (const check of await step2.locator('.stevedore-toggle.confirm:not(.on)').all()) await check.click();
 
   const records = sent(page, 'POST', '/loadAndUnloadApp/saveFiveCheck');
   await doubleTap(page, step2.getByRole('button', { name: '确认填报' }));
@@ -217,7 +230,8 @@ test('loading site: five-check steps 1 and 2 and the manual result send once eac
   await pickPhotos(page, ['veh1.png']);
   const results = sent(page, 'POST', '/loadAndUnloadApp/uploadResult');
   await doubleTap(page, manual.getByRole('button', { name: '提交' }));
-  await expect.poll(() => stackNames(page)).toEqual(['/stevedore']);
+  await expect(page.locator('.app-route[data-route="/stevedore_manually_post"]')).toHaveCount(0);
+  await expect.poll(async () => (await stackNames(page))[0]).toBe('/stevedore');
   await expectOnce(page, results);
 });
 
@@ -246,7 +260,7 @@ test.describe('repair shop', () => {
     await settled(page);
     const repairs = sent(page, 'POST', '/repairApp/saveRepair');
     await doubleTap(page, form.getByRole('button', { name: '提交' }));
-    await expect.poll(() => stackNames(page)).toHaveLength(1);
+    await expect(page.locator('.app-route[data-route="/maintenance_post"]')).toHaveCount(0);
     await expectOnce(page, repairs);
   });
 });
@@ -268,7 +282,9 @@ test.fixme('about: the update check sends once', async ({ page }) => {
 test('officer: a risk handling and a record of the check page send once each', async ({ page }) => {
   await signInAs(page, 'transport', '监管首页');
   await topPage(page).getByText('待处理', { exact: true }).click();
-  const pending = topPage(page).locator('.swipe-tabs-page').nth(0).locator('.risk-row');
+  // The list page by its tabs: a detail opened over it by the second tap leaves it where it is.
+  const stats = page.locator('.app-route').filter({ has: page.locator('.swipe-tabs-page') });
+  const pending = stats.locator('.swipe-tabs-page').nth(0).locator('.risk-row');
   await expect(pending).toHaveCount(7);
   await pending.first().click();
   const detail = topPage(page);
@@ -278,11 +294,10 @@ test('officer: a risk handling and a record of the check page send once each', a
   await settled(page);
   const handlings = sent(page, 'POST', '/superviseApp/uploadResult');
   await doubleTap(page, detail.getByRole('button', { name: '提交' }));
-  await expect(topPage(page).locator('.gradient-page-title')).toHaveText('风险统计');
-  await expectOnce(page, handlings);
   await expect(pending).toHaveCount(6);
+  await expectOnce(page, handlings);
 
-  await page.evaluate(() => window.__app.navigator.pop());
+  await keepPages(page, 1);
   await topPage(page).getByText('核验记录', { exact: true }).click();
   await topPage(page).locator('.supervision-record-row').first().click();
   const check = topPage(page).locator('.supervision-check-page');
