@@ -2,21 +2,24 @@ import { makeAutoObservable } from 'mobx';
 import { getAppInfo } from '../util/app_info';
 import type { DialogContext } from '../util/dialog';
 import { checkUpdate } from '../util/lifecycle';
+import { SubmitGuard } from '../util/submit_guard';
 
 export interface AboutDeps {
   versionName(): Promise<string>;
-  checkUpdate(context: DialogContext): void;
+  /** Resolves once the result is shown, where the check offers that; until then a tap does nothing. */
+  checkUpdate(context: DialogContext): Promise<void> | void;
 }
 
 const defaults: AboutDeps = {
   versionName: async () => (await getAppInfo()).versionName,
-  checkUpdate: (context) => void checkUpdate(context, { loading: true }),
+  checkUpdate: (context) => checkUpdate(context, { loading: true }),
 };
 
 /** The app's version and the update check on request. */
 export class AboutState {
   version = '';
   private _loaded = false;
+  private readonly _checking = new SubmitGuard();
   private readonly _deps: AboutDeps;
 
   constructor(deps: Partial<AboutDeps> = {}) {
@@ -31,7 +34,7 @@ export class AboutState {
   }
 
   checkUpdate(context: DialogContext): void {
-    this._deps.checkUpdate(context);
+    void this._checking.run(async () => this._deps.checkUpdate(context));
   }
 
   private _setVersion(v: string): void {

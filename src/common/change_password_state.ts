@@ -5,6 +5,7 @@ import type { DialogContext, LoadingHandle } from '../util/dialog';
 import type { JsonMap } from '../util/json';
 import { toJson } from '../util/json';
 import { log } from '../util/log';
+import { SubmitGuard } from '../util/submit_guard';
 import { Toasty } from '../util/toasty';
 import { PASSWORD_ERROR, PASSWORD_RULE, failureLine } from './account_rules';
 import { NewPasswordForm } from './new_password_form';
@@ -13,7 +14,8 @@ import { detachedLife, type PageLife } from '../util/navigator';
 export interface ChangePasswordDeps {
   changePassword(password: string, oldPassword: string | null): Promise<JsonMap>;
   showLoading(context: DialogContext): LoadingHandle;
-  showChangePasswordSuccess(context: DialogContext): void;
+  /** Resolves once the dialog has closed (the user is signed out by then). */
+  showChangePasswordSuccess(context: DialogContext): Promise<void> | void;
   toastError(message: unknown): void;
   /** The page's life: an answer after the page has left does nothing. */
   life?: PageLife;
@@ -32,7 +34,7 @@ export class ChangePasswordState {
   oldPasswordError: string | null = null;
   oldPasswordVisible = false;
   readonly form = new NewPasswordForm('两次密码输入不一致');
-  busy = false;
+  readonly submitGuard = new SubmitGuard();
   private readonly _deps: ChangePasswordDeps;
   private readonly _life: PageLife;
 
@@ -64,23 +66,24 @@ export class ChangePasswordState {
   /** The button "确认"; `askOld` is the page's argument. */
   async _tryToChangePassword(context: DialogContext, askOld: boolean): Promise<void> {
     if (this.busy || !this._validate(askOld)) return;
-    this._setBusy(true);
-    const loading = this._deps.showLoading(context);
-    try {
-      const answer = await this._deps.changePassword(this.form.password, askOld ? this.oldPassword : null);
+    await this.submitGuard.run(async () => {
+      const loading = this._deps.showLoading(context);
+      let answer: JsonMap;
+      try {
+        answer = await this._deps.changePassword(this.form.password, askOld ? this.oldPassword : null);
+      } catch (e) {
+        log(failureLine('修改密码失败', e));
+        loading.close();
+        if (this._life.alive) this._deps.toastError(e);
+        return;
+      }
       log(`修改密码：${toJson(answer)}`);
       loading.close();
-      if (this._life.alive) this._deps.showChangePasswordSuccess(context);
-    } catch (e) {
-      log(failureLine('修改密码失败', e));
-      loading.close();
-      if (this._life.alive) this._deps.toastError(e);
-    } finally {
-      this._setBusy(false);
-    }
+      if (this._life.alive) await this._deps.showChangePasswordSuccess(context);
+    });
   }
 
-  private _setBusy(v: boolean): void {
-    this.busy = v;
+  get busy(): boolean {
+    return this.submitGuard.busy;
   }
 }

@@ -6,6 +6,7 @@ import type { JsonMap } from '../util/json';
 import { Keys } from '../util/keys';
 import { log } from '../util/log';
 import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
+import { SubmitGuard } from '../util/submit_guard';
 import { Toasty } from '../util/toasty';
 import { failureLine } from './account_rules';
 
@@ -34,7 +35,7 @@ const defaults: FindPassword1Deps = {
 export class FindPassword1State {
   phone = '';
   phoneError: string | null = null;
-  busy = false;
+  readonly submitGuard = new SubmitGuard();
   private readonly _deps: FindPassword1Deps;
   private readonly _life: PageLife;
 
@@ -57,9 +58,8 @@ export class FindPassword1State {
     }
     this.phoneError = null;
     const phone = this.phone;
-    this._setBusy(true);
-    const loading = this._deps.showLoading(context);
-    try {
+    await this.submitGuard.run(async () => {
+      const loading = this._deps.showLoading(context);
       try {
         await this._deps.checkPhoneNumber(phone);
       } catch (e) {
@@ -78,12 +78,10 @@ export class FindPassword1State {
       }
       loading.close();
       if (answer?.code === 0 && this._life.alive) void this._deps.navigator()?.pushNamed('/find_password2', phone);
-    } finally {
-      this._setBusy(false);
-    }
+    });
   }
 
-  private _setBusy(v: boolean): void {
-    this.busy = v;
+  get busy(): boolean {
+    return this.submitGuard.busy;
   }
 }

@@ -4,6 +4,7 @@ import { showChangePasswordSuccess, showLoading } from '../util/dialog';
 import type { DialogContext, LoadingHandle } from '../util/dialog';
 import type { JsonMap } from '../util/json';
 import { log } from '../util/log';
+import { SubmitGuard } from '../util/submit_guard';
 import { Toasty } from '../util/toasty';
 import { failureLine } from './account_rules';
 import { NewPasswordForm } from './new_password_form';
@@ -12,7 +13,8 @@ import { detachedLife, type PageLife } from '../util/navigator';
 export interface FindPassword2Deps {
   findPassword(phone: string, password: string, code: string): Promise<JsonMap>;
   showLoading(context: DialogContext): LoadingHandle;
-  showChangePasswordSuccess(context: DialogContext): void;
+  /** Resolves once the dialog has closed (the user is signed out by then). */
+  showChangePasswordSuccess(context: DialogContext): Promise<void> | void;
   toastError(message: unknown): void;
   /** The page's life: an answer after the page has left does nothing. */
   life?: PageLife;
@@ -35,7 +37,7 @@ export class FindPassword2State {
   code = '';
   codeError: string | null = null;
   readonly form = new NewPasswordForm('两次输入的密码应当相同');
-  busy = false;
+  readonly submitGuard = new SubmitGuard();
   private readonly _deps: FindPassword2Deps;
   private readonly _life: PageLife;
 
@@ -61,22 +63,22 @@ export class FindPassword2State {
   /** The button "确认"; `phone` is the page's argument. */
   async _tryToCommit(context: DialogContext, phone: string): Promise<void> {
     if (this.busy || !this._validate()) return;
-    this._setBusy(true);
-    const loading = this._deps.showLoading(context);
-    try {
-      await this._deps.findPassword(phone, this.form.password, this.code);
+    await this.submitGuard.run(async () => {
+      const loading = this._deps.showLoading(context);
+      try {
+        await this._deps.findPassword(phone, this.form.password, this.code);
+      } catch (e) {
+        log(failureLine('找回密码失败', e));
+        if (this._life.alive) this._deps.toastError(e);
+        loading.close();
+        return;
+      }
       loading.close();
-      if (this._life.alive) this._deps.showChangePasswordSuccess(context);
-    } catch (e) {
-      log(failureLine('找回密码失败', e));
-      if (this._life.alive) this._deps.toastError(e);
-      loading.close();
-    } finally {
-      this._setBusy(false);
-    }
+      if (this._life.alive) await this._deps.showChangePasswordSuccess(context);
+    });
   }
 
-  private _setBusy(v: boolean): void {
-    this.busy = v;
+  get busy(): boolean {
+    return this.submitGuard.busy;
   }
 }

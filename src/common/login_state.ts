@@ -14,6 +14,7 @@ import { removeAll } from '../util/navigator';
 import { getPageByRole } from '../util/permission';
 import { LoginPage } from '../pages';
 import { ConnectionError, RequestError } from '../util/http';
+import { SubmitGuard } from '../util/submit_guard';
 import { Toasty } from '../util/toasty';
 import { PASSWORD_ERROR, PASSWORD_RULE, failureLine, nowMicros } from './account_rules';
 
@@ -78,7 +79,7 @@ export class LoginState {
   randomStr: string;
   showCaptcha = false;
   /** A sign-in is under way: a second tap does nothing. */
-  busy = false;
+  readonly submitGuard = new SubmitGuard();
   private readonly _deps: LoginDeps;
   private readonly _life: PageLife;
 
@@ -134,14 +135,18 @@ export class LoginState {
 
   async _tryToLogin(context: DialogContext): Promise<void> {
     if (this.busy || !this._validate()) return;
-    this._setBusy(true);
-    const loading = this._deps.showLoading(context);
-    try {
-      await this._signIn(loading);
-    } finally {
-      loading.close();
-      this._setBusy(false);
-    }
+    await this.submitGuard.run(async () => {
+      const loading = this._deps.showLoading(context);
+      try {
+        await this._signIn(loading);
+      } finally {
+        loading.close();
+      }
+    });
+  }
+
+  get busy(): boolean {
+    return this.submitGuard.busy;
   }
 
   private async _signIn(loading: LoadingHandle): Promise<void> {
@@ -229,9 +234,5 @@ export class LoginState {
     } catch (e) {
       log(failureLine('清除登录信息失败', e));
     }
-  }
-
-  private _setBusy(v: boolean): void {
-    this.busy = v;
   }
 }

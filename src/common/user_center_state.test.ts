@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AlertOptions, DialogContext } from '../util/dialog';
 import { AppNavigator } from '../util/navigator';
-import { settle } from './account.test_support';
+import { deferred, settle } from './account.test_support';
 import { AboutState } from './about_state';
 import { UserCenterState } from './user_center_state';
 
@@ -40,6 +40,24 @@ describe('UserCenterState', () => {
     expect(quits).toEqual([nav]);
   });
 
+  it('a second "退出" while the sign-out runs starts none; once it has ended, one may start again', () => {
+    const ends: Array<() => void> = [];
+    const state = new UserCenterState({
+      showSimpleAlertDialog: (_c, _content, onOk) => {
+        onOk();
+        onOk();
+      },
+      tryToQuit: (_c, finished) => ends.push(finished),
+    });
+    state.signOut(null);
+    expect(ends).toHaveLength(1);
+    ends[0]();
+    return settle().then(() => {
+      state.signOut(null);
+      expect(ends).toHaveLength(2);
+    });
+  });
+
   it('"修改密码" asks for the old password', () => {
     const nav = new AppNavigator({ '/change_password': () => 'change', '/about': () => 'about', '/privacy': () => 'privacy' });
     nav.push(() => 'uc');
@@ -55,7 +73,7 @@ describe('AboutState', () => {
     let answer!: (v: string) => void;
     const state = new AboutState({
       versionName: () => new Promise((r) => (answer = r)),
-      checkUpdate: (c) => checks.push(c),
+      checkUpdate: (c) => void checks.push(c),
     });
     state.load();
     expect(state.version).toBe('');
@@ -63,7 +81,21 @@ describe('AboutState', () => {
     await settle();
     expect(state.version).toBe('1.2.3');
     state.checkUpdate(null);
+    await settle();
     state.checkUpdate(null);
     expect(checks).toHaveLength(2);
+  });
+
+  it('a tap while a check runs starts none; after it, a tap checks again', async () => {
+    const checks = deferred<void>();
+    let asked = 0;
+    const state = new AboutState({ versionName: async () => '1.0.0', checkUpdate: () => ((asked += 1), checks.promise) });
+    state.checkUpdate(null);
+    state.checkUpdate(null);
+    expect(asked).toBe(1);
+    checks.resolve();
+    await settle();
+    state.checkUpdate(null);
+    expect(asked).toBe(2);
   });
 });

@@ -4,13 +4,15 @@ import type { AlertOptions, DialogContext } from '../util/dialog';
 import { tryToQuit } from '../util/lifecycle';
 import { LocalStorage } from '../util/local_storage';
 import type { AppNavigator } from '../util/navigator';
+import { SubmitGuard } from '../util/submit_guard';
 
 export interface UserCenterDeps {
   getName(): Promise<string>;
   getDeptName(): Promise<string>;
   getPhone(): Promise<string>;
   showSimpleAlertDialog(context: DialogContext, content: string, onPositiveClick: () => void, opts: AlertOptions): void;
-  tryToQuit(context: DialogContext): void;
+  /** `finished` is called once the sign-out has ended, whatever its outcome. */
+  tryToQuit(context: DialogContext, finished: () => void): void;
 }
 
 const defaults: UserCenterDeps = {
@@ -19,7 +21,7 @@ const defaults: UserCenterDeps = {
   getPhone: () => LocalStorage.getPhone(),
   showSimpleAlertDialog: (c, content, onOk, opts) => showSimpleAlertDialog(c, content, onOk, opts),
   // Asked for by the user: when the logout call fails, the user stays signed in.
-  tryToQuit: (context) => tryToQuit({ context, forced: false }),
+  tryToQuit: (context, finished) => tryToQuit({ context, forced: false, quitFinish: finished }),
 };
 
 /** The signed-in user's stored profile and the way out. */
@@ -28,6 +30,7 @@ export class UserCenterState {
   deptName = '';
   phone = '';
   private _loaded = false;
+  private readonly _signingOut = new SubmitGuard();
   private readonly _deps: UserCenterDeps;
 
   constructor(deps: Partial<UserCenterDeps> = {}) {
@@ -58,7 +61,8 @@ export class UserCenterState {
 
   /** The button "退出登录": asks first; the sign-out itself decides what follows. */
   signOut(context: DialogContext): void {
-    this._deps.showSimpleAlertDialog(context, '确认要退出登录吗？', () => this._deps.tryToQuit(context), {
+    const quit = () => new Promise<void>((finished) => this._deps.tryToQuit(context, finished));
+    this._deps.showSimpleAlertDialog(context, '确认要退出登录吗？', () => void this._signingOut.run(quit), {
       title: '退出登录',
       positiveText: '退出',
     });

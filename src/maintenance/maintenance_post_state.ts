@@ -9,6 +9,7 @@ import { toJson } from '../util/json';
 import { GlobalKey } from '../util/keys';
 import { log } from '../util/log';
 import { detachedLife, type AppNavigator, type RouteEntry, type PageLife } from '../util/navigator';
+import { SubmitGuard } from '../util/submit_guard';
 import { Toasty } from '../util/toasty';
 import { closePage, failureText, rootNavigator } from './maintenance_common';
 
@@ -39,7 +40,7 @@ export class MaintenancePostState {
   latitude = 0;
   longitude = 0;
   /** True while the upload runs: a second tap on "提交" does nothing. */
-  submitting = false;
+  readonly submitGuard = new SubmitGuard();
   private readonly deps: MaintenancePostDeps;
   private readonly _life: PageLife;
   /** The form's own page, so that a late answer closes this page and no other. */
@@ -97,25 +98,24 @@ export class MaintenancePostState {
       this.deps.toasty.error('请上传维修照片');
       return;
     }
-    this.submitting = true;
-    const loading = this.deps.dialogs.showLoading(this.deps.navigator());
-    try {
-      const answer = await this.deps.api.uploadMaintenance(fields, photos);
-      log(toJson(answer));
-      const alive = this._life.alive;
-      if (alive) this.deps.toasty.success('填报成功');
-      loading.close();
-      if (alive) closePage(this.deps.navigator(), this.route);
-    } catch (e) {
-      log(`维修登记失败：${failureText(e)}`);
-      if (this._life.alive) this.deps.toasty.error(e);
-      loading.close();
-    } finally {
-      this.setSubmitting(false);
-    }
+    await this.submitGuard.run(async () => {
+      const loading = this.deps.dialogs.showLoading(this.deps.navigator());
+      try {
+        const answer = await this.deps.api.uploadMaintenance(fields, photos);
+        log(toJson(answer));
+        const alive = this._life.alive;
+        if (alive) this.deps.toasty.success('填报成功');
+        loading.close();
+        if (alive) closePage(this.deps.navigator(), this.route);
+      } catch (e) {
+        log(`维修登记失败：${failureText(e)}`);
+        if (this._life.alive) this.deps.toasty.error(e);
+        loading.close();
+      }
+    });
   }
 
-  private setSubmitting(value: boolean): void {
-    this.submitting = value;
+  get submitting(): boolean {
+    return this.submitGuard.busy;
   }
 }

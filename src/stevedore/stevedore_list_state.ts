@@ -6,6 +6,7 @@ import { showLoading, type DialogContext, type LoadingHandle } from '../util/dia
 import { isMap, textOf, toJson, type JsonMap } from '../util/json';
 import { log } from '../util/log';
 import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
+import { SubmitGuard } from '../util/submit_guard';
 import { plateColorName } from '../common/plate';
 import { failureText, valueText } from './stevedore_shared';
 
@@ -46,7 +47,7 @@ export class StevedoreListState {
   private readonly _life: PageLife;
   /** Number of the newest load: an older answer overtaken by a reload is dropped. */
   private _seq = 0;
-  private _opening = false;
+  private readonly _opening = new SubmitGuard();
 
   constructor(navigator: AppNavigator, deps: Partial<StevedoreListDeps> = {}) {
     this._navigator = navigator;
@@ -109,20 +110,18 @@ export class StevedoreListState {
 
   /** A tap on a row: the record in full, on the detail page. */
   async showStevedoreDetail(record: JsonMap): Promise<void> {
-    if (this._opening) return;
-    this._opening = true;
-    const handle = this._deps.showLoading(this._navigator);
-    let answer: unknown;
-    try {
-      answer = await this._deps.api.getStevedoreReferenceAndImages(textOf(record['id']));
-    } catch (e) {
-      log(`获取核验详情失败：${failureText(e)}`);
+    await this._opening.run(async () => {
+      const handle = this._deps.showLoading(this._navigator);
+      let answer: unknown;
+      try {
+        answer = await this._deps.api.getStevedoreReferenceAndImages(textOf(record['id']));
+      } catch (e) {
+        log(`获取核验详情失败：${failureText(e)}`);
+        handle.close();
+        return;
+      }
       handle.close();
-      this._opening = false;
-      return;
-    }
-    handle.close();
-    this._opening = false;
-    if (this._life.alive) void this._navigator.pushNamed('/stevedore_detail', isMap(answer) ? answer['data'] : undefined);
+      if (this._life.alive) void this._navigator.pushNamed('/stevedore_detail', isMap(answer) ? answer['data'] : undefined);
+    });
   }
 }

@@ -4,6 +4,7 @@ import type { ImagePickerState } from '../component/image_picker_state';
 import { showLoading, type DialogContext, type LoadingHandle } from '../util/dialog';
 import { GlobalKey } from '../util/keys';
 import { log } from '../util/log';
+import { SubmitGuard } from '../util/submit_guard';
 import { detachedLife, removeAll, type AppNavigator, type PageLife } from '../util/navigator';
 import { failureText } from './stevedore_shared';
 
@@ -23,7 +24,7 @@ export class StevedoreManuallyPostState {
   private readonly _navigator: AppNavigator;
   private readonly _deps: StevedoreManuallyPostDeps;
   private readonly _life: PageLife;
-  private _busy = false;
+  private readonly _busy = new SubmitGuard();
 
   constructor(navigator: AppNavigator, deps: Partial<StevedoreManuallyPostDeps> = {}) {
     this._navigator = navigator;
@@ -44,18 +45,17 @@ export class StevedoreManuallyPostState {
 
   /** "提交": nothing is checked; on success the site home is the only page. */
   async _tryToCommit(): Promise<void> {
-    if (this._busy) return;
-    this._busy = true;
-    const handle = this._deps.showLoading(this._navigator);
-    try {
-      await this._deps.api.saveManuallyStevedoreRecord(this.remark, [...(this.imagePickerKey.currentState?.files ?? [])]);
-    } catch (e) {
-      log(`上传核验结果失败：${failureText(e)}`);
+    await this._busy.run(async () => {
+      const handle = this._deps.showLoading(this._navigator);
+      try {
+        await this._deps.api.saveManuallyStevedoreRecord(this.remark, [...(this.imagePickerKey.currentState?.files ?? [])]);
+      } catch (e) {
+        log(`上传核验结果失败：${failureText(e)}`);
+        handle.close();
+        return;
+      }
       handle.close();
-      this._busy = false;
-      return;
-    }
-    handle.close();
-    if (this._life.alive) void this._navigator.pushNamedAndRemoveUntil('/stevedore', removeAll);
+      if (this._life.alive) void this._navigator.pushNamedAndRemoveUntil('/stevedore', removeAll);
+    });
   }
 }

@@ -6,6 +6,7 @@ import { showLoading, type DialogContext, type LoadingHandle } from '../util/dia
 import { isMap, toJson, type JsonMap } from '../util/json';
 import { GlobalKey } from '../util/keys';
 import { log } from '../util/log';
+import { SubmitGuard } from '../util/submit_guard';
 import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { PLATE_PATTERN } from '../common/plate';
 import { failureText, valueText } from './stevedore_shared';
@@ -13,8 +14,8 @@ import { failureText, valueText } from './stevedore_shared';
 export interface StevedorePost1Deps {
   api: Pick<typeof Api, 'getStevedoreReference'>;
   showLoading(context: DialogContext): LoadingHandle;
-  /** Opens step 2 directly with the record built here. */
-  openPost2(navigator: AppNavigator, record: JsonMap, life: PageLife): void;
+  /** Opens step 2 directly with the record built here; resolves once it is pushed (its module loads first). */
+  openPost2(navigator: AppNavigator, record: JsonMap, life: PageLife): Promise<void> | void;
   /** The page's life: an answer after the page has left does nothing. */
   life?: PageLife;
 }
@@ -22,10 +23,9 @@ export interface StevedorePost1Deps {
 const defaults: StevedorePost1Deps = {
   api: Api,
   showLoading,
-  openPost2: (navigator, record, life) => {
-    void life.guard(import('./stevedore_post2_page')).then(({ StevedorePost2Page }) => {
-      void navigator.push(() => createElement(StevedorePost2Page, { data: record }));
-    });
+  openPost2: async (navigator, record, life) => {
+    const { StevedorePost2Page } = await life.guard(import('./stevedore_post2_page'));
+    void navigator.push(() => createElement(StevedorePost2Page, { data: record }));
   },
 };
 
@@ -63,7 +63,7 @@ export class StevedorePost1State {
   private readonly _navigator: AppNavigator;
   private readonly _deps: StevedorePost1Deps;
   private readonly _life: PageLife;
-  private _busy = false;
+  private readonly _busy = new SubmitGuard();
 
   constructor(navigator: AppNavigator, data?: JsonMap | null, risks?: unknown[] | null, deps: Partial<StevedorePost1Deps> = {}) {
     this._navigator = navigator;
@@ -113,33 +113,32 @@ export class StevedorePost1State {
 
   /** "下一步". */
   async _tryToNext(): Promise<void> {
-    if (this._busy || !this._check()) return;
+    if (this._busy.busy || !this._check()) return;
     const t = { ...this.texts };
     const record: JsonMap = { plateNumber: t.plate, waybillNumber: t.waybillNumber, goodsName: t.goodsName, quantity: t.quantity, unit: t.unit };
-    this._busy = true;
-    const handle = this._deps.showLoading(this._navigator);
-    let answer: unknown;
-    try {
-      answer = await this._deps.api.getStevedoreReference(t.waybillNumber, t.goodsName, t.quantity, t.unit);
-    } catch (e) {
-      // No message: the page stays with its input.
+    await this._busy.run(async () => {
+      const handle = this._deps.showLoading(this._navigator);
+      let answer: unknown;
+      try {
+        answer = await this._deps.api.getStevedoreReference(t.waybillNumber, t.goodsName, t.quantity, t.unit);
+      } catch (e) {
+        // No message: the page stays with its input.
+        handle.close();
+        log(`获取参考信息失败：${failureText(e)}`);
+        return;
+      }
       handle.close();
-      log(`获取参考信息失败：${failureText(e)}`);
-      this._busy = false;
-      return;
-    }
-    handle.close();
-    this._busy = false;
-    // Backed out of this step meanwhile: the answer opens nothing.
-    if (!this._life.alive) return;
-    log(toJson(answer));
-    const d = this.data ?? {};
-    record['referenceInfo'] = isMap(answer) ? answer['data'] : undefined;
-    record['waybillItemName'] = d['nameOfGoods'];
-    record['waybillQuantity'] = d['cargoVolume'];
-    record['waybillUnit'] = d['unit'];
-    record['files'] = [...(this.imagePickerKey.currentState?.files ?? [])];
-    record['risks'] = this.risks;
-    this._deps.openPost2(this._navigator, record, this._life);
+      // Backed out of this step meanwhile: the answer opens nothing.
+      if (!this._life.alive) return;
+      log(toJson(answer));
+      const d = this.data ?? {};
+      record['referenceInfo'] = isMap(answer) ? answer['data'] : undefined;
+      record['waybillItemName'] = d['nameOfGoods'];
+      record['waybillQuantity'] = d['cargoVolume'];
+      record['waybillUnit'] = d['unit'];
+      record['files'] = [...(this.imagePickerKey.currentState?.files ?? [])];
+      record['risks'] = this.risks;
+      await this._deps.openPost2(this._navigator, record, this._life);
+    });
   }
 }

@@ -3,6 +3,7 @@ import { Api } from '../api/api';
 import { showLoading, type DialogContext, type LoadingHandle } from '../util/dialog';
 import { isMap, textOf, type JsonMap } from '../util/json';
 import { log } from '../util/log';
+import { SubmitGuard } from '../util/submit_guard';
 import { detachedLife, removeAll, type AppNavigator, type PageLife } from '../util/navigator';
 import { Toasty } from '../util/toasty';
 import { FIVE_CHECK_ALL, fiveCheckItems, isFiveCheckSet, withFiveCheck } from './five_check';
@@ -48,7 +49,7 @@ export class StevedorePost2State {
   private readonly _navigator: AppNavigator;
   private readonly _deps: StevedorePost2Deps;
   private readonly _life: PageLife;
-  private _busy = false;
+  private readonly _busy = new SubmitGuard();
 
   constructor(navigator: AppNavigator, data?: JsonMap | null, deps: Partial<StevedorePost2Deps> = {}) {
     this._navigator = navigator;
@@ -97,7 +98,7 @@ export class StevedorePost2State {
 
   /** "确认填报". */
   async _tryToCommit(risks: readonly string[] = this.risks): Promise<void> {
-    if (this._busy) return;
+    if (this._busy.busy) return;
     const checkResult = risks.join(',');
     const remark = this.remark;
     const mask = this.result;
@@ -107,31 +108,31 @@ export class StevedorePost2State {
     }
     const d = this.data ?? {};
     const files: unknown = d['files'];
-    this._busy = true;
-    const handle = this._deps.showLoading(this._navigator);
-    try {
-      await this._deps.api.saveStevedoreRecord(
-        valueText(d['plateNumber']),
-        valueText(d['waybillNumber']),
-        valueText(d['goodsName']),
-        valueText(d['quantity']),
-        valueText(d['unit']),
-        checkResult,
-        remark,
-        mask,
-        Array.isArray(files) ? files.filter((f): f is File => typeof f === 'object' && f !== null) : [],
-      );
-    } catch (e) {
-      log(`填报失败：${failureText(e)}`);
+    await this._busy.run(async () => {
+      const handle = this._deps.showLoading(this._navigator);
+      try {
+        await this._deps.api.saveStevedoreRecord(
+          valueText(d['plateNumber']),
+          valueText(d['waybillNumber']),
+          valueText(d['goodsName']),
+          valueText(d['quantity']),
+          valueText(d['unit']),
+          checkResult,
+          remark,
+          mask,
+          Array.isArray(files) ? files.filter((f): f is File => typeof f === 'object' && f !== null) : [],
+        );
+      } catch (e) {
+        log(`填报失败：${failureText(e)}`);
+        handle.close();
+        if (this._life.alive) this._deps.toasty.error(e);
+        return;
+      }
       handle.close();
-      if (this._life.alive) this._deps.toasty.error(e);
-      this._busy = false;
-      return;
-    }
-    handle.close();
-    if (!this._life.alive) return;
-    await this._navigator.pushNamed('/stevedore_finish');
-    // A fresh home, alone on the stack.
-    if (this._life.alive) void this._navigator.pushNamedAndRemoveUntil('/stevedore', removeAll);
+      if (!this._life.alive) return;
+      await this._navigator.pushNamed('/stevedore_finish');
+      // A fresh home, alone on the stack.
+      if (this._life.alive) void this._navigator.pushNamedAndRemoveUntil('/stevedore', removeAll);
+    });
   }
 }

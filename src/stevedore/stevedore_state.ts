@@ -5,6 +5,7 @@ import { showLoading, type DialogContext, type LoadingHandle } from '../util/dia
 import { isMap, type JsonMap } from '../util/json';
 import { checkIfNeedChangePassword, checkUpdate, initBusinessModule } from '../util/lifecycle';
 import { log } from '../util/log';
+import { SubmitGuard } from '../util/submit_guard';
 import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { Toasty } from '../util/toasty';
 
@@ -16,7 +17,8 @@ export interface StevedoreDeps {
   checkUpdate(context: DialogContext): void;
   initBusinessModule(): void;
   /** Opens step 1 of the five-check record directly with the scanned waybill. */
-  openPost1(navigator: AppNavigator, data: JsonMap, risks: unknown[], life: PageLife): void;
+  /** Resolves once step 1 is pushed (its module loads first). */
+  openPost1(navigator: AppNavigator, data: JsonMap, risks: unknown[], life: PageLife): Promise<void> | void;
   /** The page's life: an answer after the page has left does nothing. */
   life?: PageLife;
 }
@@ -28,10 +30,9 @@ const defaults: StevedoreDeps = {
   checkIfNeedChangePassword,
   checkUpdate: (context) => checkUpdate(context, { loading: false }),
   initBusinessModule: () => initBusinessModule(),
-  openPost1: (navigator, data, risks, life) => {
-    void life.guard(import('./stevedore_post1_page')).then(({ StevedorePost1Page }) => {
-      void navigator.push(() => createElement(StevedorePost1Page, { data, risks }));
-    });
+  openPost1: async (navigator, data, risks, life) => {
+    const { StevedorePost1Page } = await life.guard(import('./stevedore_post1_page'));
+    void navigator.push(() => createElement(StevedorePost1Page, { data, risks }));
   },
 };
 
@@ -41,7 +42,7 @@ export class StevedoreState {
   private readonly _deps: StevedoreDeps;
   private readonly _life: PageLife;
   private _started = false;
-  private _scanning = false;
+  private readonly _scanning = new SubmitGuard();
 
   constructor(navigator: AppNavigator, deps: Partial<StevedoreDeps> = {}) {
     this._navigator = navigator;
@@ -76,9 +77,7 @@ export class StevedoreState {
 
   /** "去核验": scan the driver's code, ask the server, open step 1. One flow at a time. */
   async _jumpToStevedorePost(): Promise<void> {
-    if (this._scanning) return;
-    this._scanning = true;
-    try {
+    await this._scanning.run(async () => {
       const value = await this._navigator.pushNamed<unknown>('/scan');
       log(String(value));
       if (value === undefined || value === null || !this._life.alive) return;
@@ -104,9 +103,7 @@ export class StevedoreState {
         return;
       }
       const risks: unknown = data['risks'];
-      this._deps.openPost1(this._navigator, waybill, Array.isArray(risks) ? risks : [], this._life);
-    } finally {
-      this._scanning = false;
-    }
+      await this._deps.openPost1(this._navigator, waybill, Array.isArray(risks) ? risks : [], this._life);
+    });
   }
 }

@@ -9,6 +9,7 @@ import { isMap, textOf, toJson } from '../util/json';
 import type { JsonMap } from '../util/json';
 import { Keys } from '../util/keys';
 import { log } from '../util/log';
+import { SubmitGuard } from '../util/submit_guard';
 import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { Toasty } from '../util/toasty';
 
@@ -148,7 +149,7 @@ export class SupervisionCheckState {
   private readonly _deps: CheckDeps;
   private readonly _life: PageLife;
   /** Set while an entry's request runs: no second entry starts meanwhile. */
-  private _busy = false;
+  private readonly _busy = new SubmitGuard();
 
   constructor(param: string | null = null, deps: Partial<CheckDeps> = {}) {
     this.param = param;
@@ -215,7 +216,7 @@ export class SupervisionCheckState {
 
   /** Loading dialog, the request, then the page of the answer's `data`; a refusal shows its text. */
   private async _fetchAndOpen(request: (api: CheckApi, param: string) => Promise<Envelope>, route: string, build: (data: JsonMap) => unknown): Promise<void> {
-    if (this._busy) return;
+    if (this._busy.busy) return;
     const nav = this._deps.navigator();
     if (!nav) return;
     const param = this.param;
@@ -224,9 +225,8 @@ export class SupervisionCheckState {
       this._deps.toasty.error('缺少运单码，请先扫码核验');
       return;
     }
-    this._busy = true;
-    const loading = this._deps.dialogs.showLoading(nav);
-    try {
+    await this._busy.run(async () => {
+      const loading = this._deps.dialogs.showLoading(nav);
       let answer: Envelope;
       try {
         answer = await request(this._deps.api, param);
@@ -241,9 +241,7 @@ export class SupervisionCheckState {
       const data: unknown = isMap(answer) ? answer.data : undefined;
       if (data === undefined || data === null || !this._life.alive) return;
       void nav.pushNamed(route, build(isMap(data) ? data : {}));
-    } finally {
-      this._busy = false;
-    }
+    });
   }
 
   /** The persons' page: the driver's and the escort's file on two tabs. */

@@ -6,6 +6,7 @@ import * as dialog from '../util/dialog';
 import { isMap, textOf, type JsonMap } from '../util/json';
 import { GlobalKey, Keys } from '../util/keys';
 import { log } from '../util/log';
+import { SubmitGuard } from '../util/submit_guard';
 import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { Toasty } from '../util/toasty';
 
@@ -56,8 +57,8 @@ export class SupervisionRiskStatisticsDetailState {
   readonly imagePickerKey = new GlobalKey<ImagePickerState>('riskHandlingPhotos');
   punishNum = '';
   handlerDesc = '';
-  /** Set while the upload runs: "提交" does nothing meanwhile. */
-  committing = false;
+  /** Held from the tap until the page is closed or the failure shown: "提交" does nothing meanwhile. */
+  readonly submitGuard = new SubmitGuard();
   private readonly _deps: RiskDetailDeps;
 
   constructor(deps: Partial<RiskDetailDeps> = {}) {
@@ -86,32 +87,30 @@ export class SupervisionRiskStatisticsDetailState {
 
   /** Sends the handling as typed (nothing is required) and closes the page with true once it is stored. */
   async _tryToCommit(id: string): Promise<void> {
-    if (this.committing) return;
     const nav = this._deps.navigator();
-    this.committing = true;
-    const loading = this._deps.dialogs.showLoading(nav);
-    const files = [...(this.imagePickerKey.currentState?.files ?? [])];
-    try {
-      await this._deps.api.saveSupervisionRiskDetail(id, this.punishNum, this.handlerDesc, files);
-    } catch (e) {
-      log(`处理上传失败：${e instanceof Error ? e.message : String(e)}`);
-      if (this._deps.life.alive) this._deps.toasty.error(e);
+    await this.submitGuard.run(async () => {
+      const loading = this._deps.dialogs.showLoading(nav);
+      const files = [...(this.imagePickerKey.currentState?.files ?? [])];
+      try {
+        await this._deps.api.saveSupervisionRiskDetail(id, this.punishNum, this.handlerDesc, files);
+      } catch (e) {
+        log(`处理上传失败：${e instanceof Error ? e.message : String(e)}`);
+        if (this._deps.life.alive) this._deps.toasty.error(e);
+        loading.close();
+        return;
+      }
       loading.close();
-      this._done();
-      return;
-    }
-    loading.close();
-    this._done();
-    // Only this page closes, and only while it is on the stack (a picture may lie over it).
-    this._deps.life.pop(true);
+      // Only this page closes, and only while it is on the stack (a picture may lie over it).
+      this._deps.life.pop(true);
+    });
+  }
+
+  get committing(): boolean {
+    return this.submitGuard.busy;
   }
 
   /** The handling's id as sent: the text form of the record's `id`. */
   static idOf(record: JsonMap): string {
     return textOf(record.id);
-  }
-
-  private _done(): void {
-    this.committing = false;
   }
 }

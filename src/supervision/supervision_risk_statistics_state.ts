@@ -3,6 +3,7 @@ import * as dialog from '../util/dialog';
 import { textOf, toJson, type JsonMap } from '../util/json';
 import { Keys } from '../util/keys';
 import { log } from '../util/log';
+import { SubmitGuard } from '../util/submit_guard';
 import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { PagedList } from '../component/paged_list';
 
@@ -35,7 +36,7 @@ export class SupervisionRiskStatisticsListState {
   readonly list: PagedList;
   private readonly _deps: RiskListDeps;
   private readonly _life: PageLife;
-  private _opening = false;
+  private readonly _opening = new SubmitGuard();
 
   constructor(riskState: string, param: string | null, deps: Partial<RiskListDeps> = {}) {
     this.riskState = riskState;
@@ -63,14 +64,8 @@ export class SupervisionRiskStatisticsListState {
     const record = this.list.records[index];
     const nav = this._deps.navigator();
     // a second tap while a detail opens (or is open) does nothing
-    if (!record || !nav || this._opening) return;
-    this._opening = true;
-    try {
-      if (this.riskState === '0') await this._openPending(nav, record);
-      else await this._openHandled(nav, record);
-    } finally {
-      this._opening = false;
-    }
+    if (!record || !nav) return;
+    await this._opening.run(() => (this.riskState === '0' ? this._openPending(nav, record) : this._openHandled(nav, record)));
   }
 
   private async _openPending(nav: AppNavigator, record: JsonMap): Promise<void> {

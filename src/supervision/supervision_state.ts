@@ -12,6 +12,7 @@ import { isMap, toJson, type JsonMap } from '../util/json';
 import { Keys } from '../util/keys';
 import * as lifecycle from '../util/lifecycle';
 import { log } from '../util/log';
+import { SubmitGuard } from '../util/submit_guard';
 import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { Toasty } from '../util/toasty';
 
@@ -115,7 +116,7 @@ export class SupervisionState {
   private readonly _life: PageLife;
   private _seq = 0;
   private _shown = false;
-  private _scanning = false;
+  private readonly _scanning = new SubmitGuard();
   private _stopResume: (() => void) | null = null;
 
   constructor(deps: Partial<SupervisionDeps> = {}) {
@@ -239,17 +240,13 @@ export class SupervisionState {
 
   /** Scan a driver's code, ask the server for its risks, then the verdict dialog or the check page. */
   async _tryToScan(): Promise<void> {
-    if (this._scanning) return;
     const nav = this._deps.navigator();
     if (!nav) return;
-    this._scanning = true;
-    try {
+    await this._scanning.run(async () => {
       const scanned = await nav.pushNamed<unknown>('/scan');
       if (typeof scanned !== 'string' || !this._life.alive) return;
       await this._check(nav, scanned);
-    } finally {
-      this._scanning = false;
-    }
+    });
   }
 
   private async _check(nav: AppNavigator, param: string): Promise<void> {
@@ -276,7 +273,8 @@ export class SupervisionState {
       void nav.push(() => this._deps.pages.check(param));
       return;
     }
-    void this._deps.dialogs.showCustomDialog(nav, (close) =>
+    // Held until the verdict is closed: it is drawn a moment after the answer.
+    await this._deps.dialogs.showCustomDialog(nav, (close) =>
       createElement(ScanResultDialog, {
         problems: risks,
         message: '存在重大风险，无法通行！',

@@ -5,6 +5,7 @@ import { isMap, textOf, toJson, type JsonMap } from '../util/json';
 import { Keys } from '../util/keys';
 import { log } from '../util/log';
 import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
+import { SubmitGuard } from '../util/submit_guard';
 import { errorText, Latest, PENDING, type Future } from './future';
 import { plateWithColor, qrStateColor, shown } from './waybill_text';
 
@@ -49,6 +50,7 @@ export class TransportQrCodeState {
   private readonly _life: PageLife;
   private readonly _latest = new Latest();
   private _started = false;
+  private readonly _opening = new SubmitGuard();
 
   constructor(waybill: JsonMap | null | undefined, deps: Partial<TransportQrCodeDeps> = {}) {
     this._deps = { ...defaults, ...deps };
@@ -126,7 +128,8 @@ export class TransportQrCodeState {
   }
 
   async switchWaybill(): Promise<void> {
-    const result = await this._deps.openSwitch(this.waybillNumber);
+    // Held until the switch page is back: a second tap meanwhile opens no second one.
+    const result = await this._opening.run(() => this._deps.openSwitch(this.waybillNumber));
     if (typeof result !== 'string' || result === '' || !this._life.alive) return;
     log(`切换运单码返回的运单编号：${result}`);
     this._setNumber(result);
@@ -136,7 +139,7 @@ export class TransportQrCodeState {
   async uploadWaybill(): Promise<void> {
     const nav = this._deps.navigator();
     if (!nav) return;
-    const result = await nav.pushNamed('/transport_post_waybill');
+    const result = await this._opening.run(() => nav.pushNamed('/transport_post_waybill'));
     if (!isMap(result) || !this._life.alive) return;
     log(`上传纸质运单成功的返回值：${toJson(result)}`);
     const n: unknown = result['waybillNumber'];

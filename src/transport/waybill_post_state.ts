@@ -10,6 +10,7 @@ import { isMap, textOf, toJson, type JsonMap } from '../util/json';
 import { GlobalKey, Keys } from '../util/keys';
 import { log } from '../util/log';
 import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
+import { SubmitGuard } from '../util/submit_guard';
 import { Toasty } from '../util/toasty';
 import { PLATE_COLOR_CHOICES, PLATE_PATTERN } from '../common/plate';
 
@@ -68,8 +69,8 @@ const defaults: WaybillPostDeps = {
 export class WaybillPostState {
   readonly imagePickerKey = new GlobalKey<ImagePickerState>('waybillPhotos');
   readonly entries: InputEntity[];
-  /** True while the upload runs: further taps on "提交" do nothing. */
-  submitting = false;
+  /** Held from the tap until the limit note is closed or the failure shown: further taps on "提交" do nothing. */
+  readonly submitGuard = new SubmitGuard();
   private readonly _deps: WaybillPostDeps;
   private readonly _life: PageLife;
 
@@ -104,32 +105,31 @@ export class WaybillPostState {
       this._deps.toasty.error('请上传纸质运单');
       return;
     }
-    this._setSubmitting(true);
-    const loading = this._deps.showLoading(this._deps.navigator());
-    let answer: JsonMap;
-    try {
-      answer = await this._deps.api.uploadWaybill(fields, photos);
-    } catch (e) {
+    await this.submitGuard.run(async () => {
+      const loading = this._deps.showLoading(this._deps.navigator());
+      let answer: JsonMap;
+      try {
+        answer = await this._deps.api.uploadWaybill(fields, photos);
+      } catch (e) {
+        loading.close();
+        if (this._life.alive) this._deps.toasty.error(e);
+        return;
+      }
+      log(`上传纸质运单结果：${toJson(answer)}`);
       loading.close();
-      this._setSubmitting(false);
-      if (this._life.alive) this._deps.toasty.error(e);
-      return;
-    }
-    log(`上传纸质运单结果：${toJson(answer)}`);
-    loading.close();
-    if (!this._life.alive) return;
-    const data: unknown = answer?.['data'];
-    const count: unknown = isMap(data) ? data['count'] : undefined;
-    await this._deps.showLimitDialog(`当月剩余${textOf(count)}次`);
-    this._setSubmitting(false);
-    this._life.pop(data);
+      if (!this._life.alive) return;
+      const data: unknown = answer?.['data'];
+      const count: unknown = isMap(data) ? data['count'] : undefined;
+      await this._deps.showLimitDialog(`当月剩余${textOf(count)}次`);
+      this._life.pop(data);
+    });
+  }
+
+  get submitting(): boolean {
+    return this.submitGuard.busy;
   }
 
   back(): void {
     this._life.pop();
-  }
-
-  private _setSubmitting(v: boolean): void {
-    this.submitting = v;
   }
 }

@@ -212,7 +212,7 @@ const cases: Array<[string, (w: World) => Promise<void>]> = [
   [
     'site home: a scanned code checked',
     async (w) => {
-      const s = new StevedoreState(w.nav, { api: { scanForStevedore: w.pending }, showLoading: w.loading, toasty: w.toasty, openPost1: (...a) => w.shown.push(`open:${a.length}`), life: w.life });
+      const s = new StevedoreState(w.nav, { api: { scanForStevedore: w.pending }, showLoading: w.loading, toasty: w.toasty, openPost1: (...a) => void w.shown.push(`open:${a.length}`), life: w.life });
       void s._jumpToStevedorePost();
       await w.scanned('QR');
     },
@@ -223,7 +223,7 @@ const cases: Array<[string, (w: World) => Promise<void>]> = [
       const s = new StevedorePost1State(w.nav, { carNo: '沪A12345', waybillNumber: 'YD1', nameOfGoods: '甲醇', cargoVolume: '1', unit: '吨' }, [], {
         api: { getStevedoreReference: w.pending },
         showLoading: w.loading,
-        openPost2: () => w.shown.push('open:post2'),
+        openPost2: () => void w.shown.push('open:post2'),
         life: w.life,
       });
       void s._tryToNext();
