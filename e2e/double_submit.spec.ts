@@ -79,47 +79,52 @@ async function confirmNewPassword(page: Page, form: Locator, password: string, p
   await expect.poll(() => stackNames(page), { timeout: 8000 }).toEqual(['/login']);
 }
 
-test('account: sign-in, recovery steps 1 and 2, password change and sign-out send once each', async ({ page, request }) => {
-  await openLogin(page);
-  const logins = sent(page, 'POST', '/auth/oauth/token');
-  await page.getByPlaceholder('请输入用户名').fill('transport');
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD);
-  await doubleTap(page, page.getByRole('button', { name: '立即登录' }));
-  await expect(page.locator('.login-page')).toHaveCount(0, { timeout: 8000 });
-  await expectOnce(page, logins);
-  await keepPages(page, 1);
+test.describe('account', () => {
+  // The recovery's forced sign-out calls logout with no session left: the server answers 401.
+  test.use({ allowedErrors: [[/status of 401/], { scope: 'test' }] });
 
-  // The password change asks for the old password from the user centre.
-  await page.evaluate(() => window.__app.pushNamed('/change_password', true));
-  const change = page.locator('.app-route[data-route="/change_password"]');
-  await change.getByPlaceholder('请输入旧密码').fill(PASSWORD);
-  await confirmNewPassword(page, change, 'Change12', '/admin/user/info/pwd');
+  test('account: sign-in, recovery steps 1 and 2, password change and sign-out send once each', async ({ page, request }) => {
+    await openLogin(page);
+    const logins = sent(page, 'POST', '/auth/oauth/token');
+    await page.getByPlaceholder('请输入用户名').fill('transport');
+    await page.getByPlaceholder('请输入密码').fill(PASSWORD);
+    await doubleTap(page, page.getByRole('button', { name: '立即登录' }));
+    await expect(page.locator('.login-page')).toHaveCount(0, { timeout: 8000 });
+    await expectOnce(page, logins);
+    await keepPages(page, 1);
 
-  await signIn(page, 'transport', 'Change12');
-  await expect(home(page, '监管首页')).toBeVisible({ timeout: 8000 });
-  await page.evaluate(() => window.__app.pushNamed('/user_center'));
-  await topPage(page).getByRole('button', { name: '退出登录' }).click();
-  const logouts = sent(page, 'DELETE', '/auth/token/logout');
-  const quit = page.locator('ion-alert').getByRole('button', { name: '退出' });
-  await expect(quit).toBeVisible();
-  await page.waitForTimeout(300);
-  await doubleTap(page, quit);
-  await expect.poll(() => stackNames(page), { timeout: 8000 }).toEqual(['/login']);
-  await expectOnce(page, logouts);
+    // The password change asks for the old password from the user centre.
+    await page.evaluate(() => window.__app.pushNamed('/change_password', true));
+    const change = page.locator('.app-route[data-route="/change_password"]');
+    await change.getByPlaceholder('请输入旧密码').fill(PASSWORD);
+    await confirmNewPassword(page, change, 'Change12', '/admin/user/info/pwd');
 
-  await page.getByRole('button', { name: '忘记密码' }).click();
-  const step1 = page.locator('.app-route[data-route="/find_password1"]');
-  await step1.getByPlaceholder('请输入手机号').fill('13800000002');
-  const checks = sent(page, 'POST', '/admin/user/public/validPhone');
-  const codes = sent(page, 'GET', '/business/sms/sendCode');
-  await doubleTap(page, step1.getByRole('button', { name: '下一步' }));
-  const step2 = page.locator('.app-route[data-route="/find_password2"]');
-  await expect(step2).toBeVisible();
-  await expectOnce(page, checks);
-  expect.soft(codes).toHaveLength(1);
+    await signIn(page, 'transport', 'Change12');
+    await expect(home(page, '监管首页')).toBeVisible({ timeout: 8000 });
+    await page.evaluate(() => window.__app.pushNamed('/user_center'));
+    await topPage(page).getByRole('button', { name: '退出登录' }).click();
+    const logouts = sent(page, 'DELETE', '/auth/token/logout');
+    const quit = page.locator('ion-alert').getByRole('button', { name: '退出' });
+    await expect(quit).toBeVisible();
+    await page.waitForTimeout(300);
+    await doubleTap(page, quit);
+    await expect.poll(() => stackNames(page), { timeout: 8000 }).toEqual(['/login']);
+    await expectOnce(page, logouts);
 
-  await step2.getByPlaceholder('请输入短信验证码').fill(await smsCode(request, '13800000002'));
-  await confirmNewPassword(page, step2, 'Reset123', '/business/user/pwd');
+    await page.getByRole('button', { name: '忘记密码' }).click();
+    const step1 = page.locator('.app-route[data-route="/find_password1"]');
+    await step1.getByPlaceholder('请输入手机号').fill('13800000002');
+    const checks = sent(page, 'POST', '/admin/user/public/validPhone');
+    const codes = sent(page, 'GET', '/business/sms/sendCode');
+    await doubleTap(page, step1.getByRole('button', { name: '下一步' }));
+    const step2 = page.locator('.app-route[data-route="/find_password2"]');
+    await expect(step2).toBeVisible();
+    await expectOnce(page, checks);
+    expect.soft(codes).toHaveLength(1);
+
+    await step2.getByPlaceholder('请输入短信验证码').fill(await smsCode(request, '13800000002'));
+    await confirmNewPassword(page, step2, 'Reset123', '/business/user/pwd');
+  });
 });
 
 async function pickPhotos(page: Page, files: string[]): Promise<void> {
