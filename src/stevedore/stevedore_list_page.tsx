@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../component/icon';
 import { arrowBack } from 'ionicons/icons';
 import { EmptyData } from '../component/empty_data';
 import { useRoute } from '../util/route';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../component/icon';
 import { chevronForward } from 'ionicons/icons';
 import { TitleBar } from '../component/title_bar';
 import { checkTitles, SupervisionCheckState } from './supervision_check_state';
