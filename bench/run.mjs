@@ -4,7 +4,7 @@
 // BENCH_RUNS (at least 7) runs each. The app is a production build pointed at a development backend that
 // this script starts; figures of other screens come from the modules beside this file that exist
 // (screens.mjs, long_list.mjs, track.mjs), each `measure({ chromium, appUrl, backendUrl, runs })` → rows.
-//   node bench/run.mjs            BENCH_RUNS=9 node bench/run.mjs
+//   node bench/run.mjs            BENCH_RUNS=15 node bench/run.mjs
 import { build } from 'vite';
 import { execSync } from 'node:child_process';
 import { createServer } from 'node:http';
@@ -18,7 +18,7 @@ import { startDevServer } from '../devserver/server.mjs';
 import { clientSecret, mqttPassword, mqttUsername } from '../devserver/defaults.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
+const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9));
 const KIB = 1024;
 const GOALS = { entryGzip: 70 * KIB, usableGzip: 100 * KIB, paintRatio: 0.8, taskRatio: 0.8 };
 const ARGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--enable-unsafe-swiftshader'];
