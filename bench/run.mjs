@@ -196,6 +196,22 @@ async function startUp(browser, url, ready, prefs) {
   return { paint, usable, task, scripts: [...scripts] };
 }
 
+/** A first start: the consent dialog is agreed to, then the login form is usable. The scripts asked for on the way. */
+async function firstStartScripts(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const scripts = new Set();
+  page.on('response', (r) => {
+    const file = new URL(r.url()).pathname;
+    if (file.endsWith('.js')) scripts.add(file);
+  });
+  await page.goto(url);
+  await page.locator('ion-alert button', { hasText: '同意' }).click({ timeout: 15000 });
+  await page.waitForFunction(`(${LOGIN_USABLE})()`, null, { timeout: 15000 });
+  await context.close();
+  return [...scripts];
+}
+
 const median = (xs) => {
   const s = [...xs].filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
   return s.length ? s[Math.floor(s.length / 2)] : NaN;
@@ -232,12 +248,15 @@ try {
     app.push(await startUp(browser, appUrl, LOGIN_USABLE, APP_PREFS));
     blank.push(await startUp(browser, blankUrl, BLANK_USABLE, {}));
   }
+  const firstStart = await firstStartScripts(browser, appUrl);
   await browser.close();
   browser = undefined;
 
   const entry = gzipOf(initialFiles(dirs.app).filter((f) => f.endsWith('.js')));
-  // Every script the page asked for until the login form was usable, in the run that asked for most.
-  const usedScripts = app.reduce((a, r) => (r.scripts.length > a.length ? r.scripts : a), []);
+  // Every script the page asked for until the login form was usable: on a first start (splash, consent,
+  // login) and in any timed run (consent given before).
+  const usedScripts = [...new Set([...firstStart, ...app.flatMap((r) => r.scripts)])];
+  if (process.env.BENCH_FILES) for (const f of usedScripts) console.log(kib(gzipOf([path.join(dirs.app, f)])).padStart(10), f);
   const untilUsable = gzipOf(usedScripts.map((p) => path.join(dirs.app, p)).filter((f) => existsSync(f)));
   const blankEntry = gzipOf(initialFiles(dirs.blank).filter((f) => f.endsWith('.js')));
   const m = (list, key) => median(list.map((r) => r[key]));
@@ -245,7 +264,7 @@ try {
   const taskRatio = m(app, 'task') / m(blank, 'task');
   rows.push(
     { figure: 'JS that index.html loads, gzip', value: kib(entry), goal: `≤ ${kib(GOALS.entryGzip)}`, met: entry <= GOALS.entryGzip },
-    { figure: `JS until the login form can be used, gzip (${usedScripts.length} files)`, value: kib(untilUsable), goal: `≤ ${kib(GOALS.usableGzip)}`, met: untilUsable <= GOALS.usableGzip },
+    { figure: `JS until the login form can be used (splash, consent, login), gzip (${usedScripts.length} files)`, value: kib(untilUsable), goal: `≤ ${kib(GOALS.usableGzip)}`, met: untilUsable <= GOALS.usableGzip },
     { figure: 'first paint, app / empty Ionic React page', value: `${paintRatio.toFixed(2)}x (${ms(m(app, 'paint'))} / ${ms(m(blank, 'paint'))})`, goal: `≤ ${GOALS.paintRatio.toFixed(2)}x`, met: paintRatio <= GOALS.paintRatio },
     { figure: 'longest start-up task, app / empty Ionic React page', value: `${taskRatio.toFixed(2)}x (${ms(m(app, 'task'))} / ${ms(m(blank, 'task'))})`, goal: `≤ ${GOALS.taskRatio.toFixed(2)}x`, met: taskRatio <= GOALS.taskRatio },
     { figure: 'login form usable (after the 1 s splash) / reference page usable', value: `${ms(m(app, 'usable'))} / ${ms(m(blank, 'usable'))}`, goal: '', met: null },

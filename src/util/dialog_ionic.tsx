@@ -169,7 +169,7 @@ function openModal<T>(context: DialogContext, render: DialogRender<T>, opts: Cus
   host.className = 'app-dialog-host';
   const root: Root = createRoot(host);
   root.render(render(close));
-  defineDialogElements();
+  defineDialogElement('modal');
   modalController
     .create({
       component: host,
@@ -241,7 +241,7 @@ export const ionicDialogs: DialogImpl = {
         return false;
       },
     });
-    defineDialogElements();
+    defineDialogElement('alert');
     alertController
       .create({
         header: opts.title,
@@ -278,12 +278,14 @@ export const ionicDialogs: DialogImpl = {
   },
 };
 
-/** The overlay elements load with the first dialog; Ionic's controllers wait until they are defined. */
-export function defineDialogElements(): void {
-  Promise.all([import('@ionic/core/components/ion-alert.js'), import('@ionic/core/components/ion-modal.js')])
-    .then(([alert, modal]) => {
-      alert.defineCustomElement();
-      modal.defineCustomElement();
-    })
+const overlayModules = {
+  alert: () => import('@ionic/core/components/ion-alert.js'),
+  modal: () => import('@ionic/core/components/ion-modal.js'),
+};
+
+/** An overlay element loads with its first dialog; Ionic's controllers wait until it is defined. */
+export function defineDialogElement(kind: keyof typeof overlayModules): void {
+  overlayModules[kind]()
+    .then((m) => m.defineCustomElement())
     .catch((e: unknown) => log(`对话框组件加载失败：${String(e)}`));
 }
