@@ -112,6 +112,7 @@ test.describe('alert', () => {
 test('back closes an Ionic overlay a screen opened by itself before it pops any page', async ({ page }) => {
   await page.evaluate(() => window.__app.pushNamed('/supervision_check'));
   await expect.poll(() => stackNames(page)).toEqual([null, '/supervision_check']);
+  await page.evaluate(() => window.__app.defineModal());
   await page.evaluate(() => {
     const m = document.createElement('ion-modal') as HTMLElement & { isOpen: boolean };
     m.id = 'foreign';

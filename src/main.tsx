@@ -1,22 +1,22 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
 import './theme.css';
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
+import { initialize } from '@ionic/core/components';
 import { Capacitor } from '@capacitor/core';
 import { missingSettings } from './config';
 import { PageStack } from './component/page_stack';
 import { installSystemBack } from './util/back_button';
 import { CrashBoundary, runGuarded } from './util/bugly';
 import { installDialogs } from './util/dialog';
-import { defineDialogElements, dialogBack, ionicDialogs } from './util/dialog_ionic';
+import { dialogBack, ionicDialogs } from './util/dialog_ionic';
 import type { JsonMap } from './util/json';
 import { Keys } from './util/keys';
 import { AppNavigator, type PageBuilder } from './util/navigator';
 import { installToasts } from './util/toasty';
-import { defineToastElement, ionicToasts } from './util/toasty_ionic';
+import { ionicToasts } from './util/toasty_ionic';
 import * as P from './pages';
 
 type ApiClass = typeof import('./api/api').Api;
@@ -78,7 +78,9 @@ function startUp(): void {
   const missing = missingSettings();
   if (missing.length > 0) console.warn(`缺少配置：${missing.join('、')}`);
 
-  setupIonicReact({
+  // The class shows Ionic's elements at once (they are defined in the page, never hydrated).
+  document.documentElement.classList.add('ion-ce');
+  initialize({
     // "?ionic:mode=ios" shows the iOS style in a browser.
     mode: Capacitor.getPlatform() === 'ios' || new URLSearchParams(location.search).get('ionic:mode') === 'ios' ? 'ios' : 'md',
     // Server texts are plain text: never parsed as HTML by alerts or toasts.
@@ -86,8 +88,6 @@ function startUp(): void {
     // The system back action is the app's own (dialogs first, then the page stack).
     hardwareBackButton: false,
   });
-  defineDialogElements();
-  defineToastElement();
   installDialogs(ionicDialogs);
   installToasts(ionicToasts);
   // A failed token refresh ends the session through the lifecycle's sign-out (loaded beside the first screen).

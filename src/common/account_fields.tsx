@@ -1,5 +1,5 @@
 import type { ClipboardEvent, InputHTMLAttributes, PointerEvent, ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../component/icon';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { dropFocus } from './account_rules';
 import './account.css';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../component/icon';
 import { chevronForward } from 'ionicons/icons';
 import './user_center_page.css';
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../component/icon';
 import { closeCircle } from 'ionicons/icons';
 import { imagePath } from '../component/dialog_parts';
 import { useRoute, usePageState } from '../util/route';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './icon';
 import { arrowBack } from 'ionicons/icons';
 import { useRoute } from '../util/route';
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './icon';
 import { add, closeCircle } from 'ionicons/icons';
 import { ImageGalleryPage } from '../common/image_gallery_page';
 import { showCustomDialog } from '../util/dialog';

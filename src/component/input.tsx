@@ -1,6 +1,6 @@
 import { createElement, useCallback, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './icon';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { caretDown } from 'ionicons/icons';
 import { InputType } from '../common/info/entity/input_entity';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './icon';
 import { notifications, notificationsOutline } from 'ionicons/icons';
 import type { GlobalKey } from '../util/keys';
 import { useGlobalKey } from '../util/route';

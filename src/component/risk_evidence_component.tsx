@@ -20,7 +20,7 @@ export const RiskEvidenceComponent = observer(function RiskEvidenceComponent({ r
     state.show(risk);
   }, [state, risk]);
   useEffect(() => () => state.dispose(), [state]);
-  const items = state.risk === risk ? state.items : null;
+  const items = state.itemsOf(risk);
   if (!items) return null;
   return <div data-testid="risk-evidence">{infoGroup(navigator, items)}</div>;
 });

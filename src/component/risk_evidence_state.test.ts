@@ -210,6 +210,20 @@ describe('requests and rows', () => {
 });
 
 describe('one request per record', () => {
+  it('rows show as the view first renders, before any request; an answer counts only for its own record', async () => {
+    const { api, calls } = fakeApi();
+    const state = new RiskEvidenceState(api);
+    const tank = { riskType: 1, riskName: 20, result: 'L4BN' };
+    expect(rows(state.itemsOf(tank))[1]).toEqual([InfoItemType.normal, '罐体的可移动罐柜导则、罐箱适用代码的要求', 'L4BN', true]);
+    expect(state.itemsOf({ riskType: 9, riskName: 99 })).toBeNull();
+    const goods = { riskType: 1, riskName: 19, waybilId: 1 };
+    state.show(goods);
+    calls[0].resolve({ code: 0, data: { nameOfGoods: '甲醇', cargoVolume: '1' } });
+    await tick();
+    expect(state.itemsOf(goods)![1].value).toBe('甲醇');
+    expect(state.itemsOf({ ...goods })![1].value).not.toBe('甲醇');
+  });
+
   it('drawing the same record again sends nothing new', () => {
     const risk = { riskType: 1, riskName: 19, waybilId: 1 };
     const { state, calls } = show(risk);

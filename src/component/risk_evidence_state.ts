@@ -204,6 +204,16 @@ export class RiskEvidenceState {
     return evidenceItems(this.evidence, this.risk, this.data);
   }
 
+  /**
+   * The rows of a record as it renders: evidence that needs no request shows with the view (not once
+   * an effect has run), the answer's rows once they are there.
+   */
+  itemsOf(risk: JsonMap): InfoItem[] | null {
+    const evidence = isMap(risk) ? chooseEvidence(risk) : null;
+    if (!evidence) return null;
+    return evidenceItems(evidence, risk, risk === this.risk ? this.data : undefined);
+  }
+
   /** Shows a record; the same record again keeps what was fetched for it. */
   show(risk: JsonMap): void {
     this.alive = true;

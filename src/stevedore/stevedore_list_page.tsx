@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../component/icon';
 import { arrowBack } from 'ionicons/icons';
 import { EmptyData } from '../component/empty_data';
 import { useRoute, usePageState } from '../util/route';

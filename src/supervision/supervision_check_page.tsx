@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../component/icon';
 import { chevronForward } from 'ionicons/icons';
 import { TitleBar } from '../component/title_bar';
 import { checkTitles, SupervisionCheckState } from './supervision_check_state';

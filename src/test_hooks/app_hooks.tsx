@@ -23,6 +23,8 @@ export function installTestHooks(navigator: AppNavigator, routeNames: string[]):
     events,
     results,
     openDialogCount,
+    /** What a screen that opens its own modal does first. */
+    defineModal: () => import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()),
     lifecycle: () => import('../util/lifecycle'),
     deviceServices: () => import('../util/device_services_e2e').then((m) => m.deviceServiceHooks),
     records: () => import('./records_hooks').then((m) => m.recordHooks),

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../component/icon';
 import { caretDown } from 'ionicons/icons';
 
 /** The month button of a month filter and the count text at the right end of its row. */

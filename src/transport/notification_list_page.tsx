@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../component/icon';
 import { chevronForward } from 'ionicons/icons';
 import { TitleBar } from '../component/title_bar';
 import { textOf, toJson } from '../util/json';

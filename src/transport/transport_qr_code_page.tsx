@@ -1,6 +1,6 @@
 import { useCallback, useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../component/icon';
 import { swapHorizontal } from 'ionicons/icons';
 import { GradientHeaderPage } from '../component/gradient_header';
 import { Loading, APP_BLUE } from '../component/loading';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../component/icon';
 import { chevronForward } from 'ionicons/icons';
 import { EmptyData } from '../component/empty_data';
 import { GradientHeaderPage } from '../component/gradient_header';

@@ -3,8 +3,6 @@ import { createRoot, type Root } from 'react-dom/client';
 import { reaction } from 'mobx';
 import { alertController, createAnimation, modalController } from '@ionic/core/components';
 import type { AlertButton } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import type { AlertOptions, CustomDialogOptions, DialogContext, DialogImpl, DialogRender, LoadingHandle } from './dialog';
 import type { AppNavigator, RouteEntry } from './navigator';
 import { Keys } from './keys';
@@ -171,6 +169,7 @@ function openModal<T>(context: DialogContext, render: DialogRender<T>, opts: Cus
   host.className = 'app-dialog-host';
   const root: Root = createRoot(host);
   root.render(render(close));
+  defineDialogElement('modal');
   modalController
     .create({
       component: host,
@@ -242,6 +241,7 @@ export const ionicDialogs: DialogImpl = {
         return false;
       },
     });
+    defineDialogElement('alert');
     alertController
       .create({
         header: opts.title,
@@ -278,8 +278,14 @@ export const ionicDialogs: DialogImpl = {
   },
 };
 
-/** Ionic's controllers wait for their elements: define them before the first dialog opens. */
-export function defineDialogElements(): void {
-  defineAlert();
-  defineModal();
+const overlayModules = {
+  alert: () => import('@ionic/core/components/ion-alert.js'),
+  modal: () => import('@ionic/core/components/ion-modal.js'),
+};
+
+/** An overlay element loads with its first dialog; Ionic's controllers wait until it is defined. */
+export function defineDialogElement(kind: keyof typeof overlayModules): void {
+  overlayModules[kind]()
+    .then((m) => m.defineCustomElement())
+    .catch((e: unknown) => log(`对话框组件加载失败：${String(e)}`));
 }

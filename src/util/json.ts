@@ -12,13 +12,5 @@ export function toJson(value: unknown): string {
   return stringify(value) ?? 'null';
 }
 
-export function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** The text form of a record value the way the server's ids and numbers are sent back. */
-export function textOf(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'string') return v;
-  return String(v);
-}
+// Kept apart so that the first screen does not load the parser.
+export { isMap, textOf } from './json_text';

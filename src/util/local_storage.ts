@@ -1,5 +1,6 @@
 import type { SearchType } from '../common/info/entity/search_type';
-import { isMap, textOf, type JsonMap } from './json';
+import type { JsonMap } from './json';
+import { isMap, textOf } from './json_text';
 import { log } from './log';
 import { CapacitorPreferenceStore, type KeyValueStore } from './preference_store';
 import { createSecureStore } from './secure_store';

@@ -1,5 +1,4 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import { toastQueue } from './toasty';
 import { log } from './log';
 
@@ -8,6 +7,7 @@ export const LONG_TOAST_MS = 3500;
 
 export const ionicToasts = toastQueue(async (message, kind) => {
   try {
+    defineToastElement();
     const toast = await toastController.create({
       message,
       duration: LONG_TOAST_MS,
@@ -23,6 +23,9 @@ export const ionicToasts = toastQueue(async (message, kind) => {
   }
 });
 
+/** The toast element loads with the first toast; the controller waits until it is defined. */
 export function defineToastElement(): void {
-  defineCustomElement();
+  import('@ionic/core/components/ion-toast.js')
+    .then((m) => m.defineCustomElement())
+    .catch((e: unknown) => log(`提示组件加载失败：${String(e)}`));
 }

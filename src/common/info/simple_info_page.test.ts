@@ -40,7 +40,8 @@ describe('information card', () => {
 
   it('server text is shown as text, never as markup', () => {
     const s = group(new InfoItem(InfoItemType.normal, '备注', '<img src=x onerror=alert(1)>'));
-    expect(s).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(s).toContain('&lt;img src=x onerror=alert(1)');
+    expect(s).not.toContain('<img');
   });
 
   it('two picture paths give two tiles from the base address; labels of picture entries never show', () => {

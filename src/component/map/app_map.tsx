@@ -202,20 +202,28 @@ export function AppMap(props: AppMapProps) {
           if (g.rotate === false) map.touchZoomRotate.disableRotation();
           mapRef.current = map;
           map.on('error', (e) => log(`地图错误：${e.error?.message ?? ''}`));
-          map.on('moveend', () => {
+          // The camera counts from the load on: a resize before it reports the placeholder world view.
+          let loaded = false;
+          const cameraIdle = () => {
             const c = cameraOf(map);
             el.dataset.center = `${c.target.latitude.toFixed(6)},${c.target.longitude.toFixed(6)}`;
             el.dataset.zoom = c.zoom.toFixed(2);
             const b = map.getBounds();
             el.dataset.bounds = [b.getSouth(), b.getWest(), b.getNorth(), b.getEast()].map((v) => v.toFixed(6)).join(',');
             propsRef.current.onCameraIdle?.(c);
+          };
+          map.on('moveend', () => {
+            if (loaded) cameraIdle();
           });
           map.once('load', () => {
             if (cancelled) return;
             addOverlayLayers(map);
             setReady(true);
             el.dataset.ready = 'true';
+            loaded = true;
             propsRef.current.onMapCreated?.(controllerFor(map));
+            // The owner's first camera move reports when it ends; without one, the start camera does.
+            if (!map.isMoving()) cameraIdle();
           });
         })
         .catch((e: unknown) => {
