@@ -91,9 +91,12 @@ test('about: the version, "已是最新版本", then a forced update that cannot
   await expect(loadingDialogs(page)).toHaveCount(0);
 
   await setServerState(request, { version: 'forced' });
-  await about.getByRole('button', { name: /检查更新/ }).click();
   const alert = page.locator('ion-alert').filter({ hasText: '发现新版本' });
-  await expect(alert).toBeVisible();
+  // The button holds until the first toast has come in fully.
+  await expect(async () => {
+    await about.getByRole('button', { name: /检查更新/ }).click();
+    await expect(alert).toBeVisible({ timeout: 1000 });
+  }).toPass();
   await expect(alert.getByRole('button', { name: '去更新' })).toBeVisible();
   await expect(alert.getByRole('button', { name: '忽略' })).toHaveCount(0);
   await page.waitForTimeout(400);

@@ -272,7 +272,7 @@ test.describe('repair shop', () => {
 
 // The check runs in the lifecycle, which hands back no promise, and its outcome is a toast that leaves
 // the button uncovered: the page cannot hold its guard until the result shows.
-test.fixme('about: the update check sends once', async ({ page }) => {
+test('about: the update check sends once', async ({ page }) => {
   await signInAs(page, 'transport', '监管首页');
   await page.evaluate(() => window.__app.pushNamed('/about'));
   const about = topPage(page);

@@ -12,7 +12,7 @@ function harness() {
   const alerts: unknown[] = [];
   let settings = 0;
   const state = new ScanState(nav, nav.top!, {
-    showAlert: (_c, content, ok, opts) => alerts.push({ content, opts, ok }),
+    showAlert: (_c, content, ok, opts) => void alerts.push({ content, opts, ok }),
     openSettings: () => void settings++,
     toastError: () => {},
   });

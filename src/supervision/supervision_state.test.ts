@@ -52,7 +52,7 @@ function setup(homeAnswers: Answer[], over: Partial<SupervisionDeps> = {}, first
         calls.push('password check');
         if (!firstLogin) next();
       },
-      checkUpdate: () => calls.push('update check'),
+      checkUpdate: () => void calls.push('update check'),
       initBusinessModule: (f) => calls.push(`init ${JSON.stringify(f)}`),
       disposeBusinessModule: (f) => calls.push(`dispose ${JSON.stringify(f)}`),
     },

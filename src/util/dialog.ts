@@ -37,7 +37,8 @@ export type DialogRender<T> = (close: (result?: T) => void) => ReactNode;
 
 export interface DialogImpl {
   showLoading(context: DialogContext): LoadingHandle;
-  showSimpleAlertDialog(context: DialogContext, content: ReactNode, onPositiveClick: () => void, opts: AlertOptions): void;
+  /** Resolves once the alert is on screen (or could not open). */
+  showSimpleAlertDialog(context: DialogContext, content: ReactNode, onPositiveClick: () => void, opts: AlertOptions): Promise<void> | void;
   /** Opens a dialog with a view of its own; resolves with its result when it closes, however it closes. */
   showCustomDialog<T>(context: DialogContext, render: DialogRender<T>, opts: CustomDialogOptions): Promise<T | undefined>;
 }
@@ -63,8 +64,8 @@ export function showSimpleAlertDialog(
   content: ReactNode,
   onPositiveClick: () => void,
   opts: AlertOptions = {},
-): void {
-  current().showSimpleAlertDialog(context, content, onPositiveClick, opts);
+): Promise<void> | void {
+  return current().showSimpleAlertDialog(context, content, onPositiveClick, opts);
 }
 
 export function showCustomDialog<T = unknown>(

@@ -215,7 +215,7 @@ export const ionicDialogs: DialogImpl = {
     };
   },
 
-  showSimpleAlertDialog(context: DialogContext, content: ReactNode, onPositiveClick: () => void, opts: AlertOptions): void {
+  showSimpleAlertDialog(context: DialogContext, content: ReactNode, onPositiveClick: () => void, opts: AlertOptions): Promise<void> {
     const cancelable = opts.cancelable ?? true;
     const negativeText = opts.negativeText === undefined ? '取消' : opts.negativeText;
     const dialog = new OpenDialog(navigatorOf(context), cancelable);
@@ -242,7 +242,7 @@ export const ionicDialogs: DialogImpl = {
       },
     });
     defineDialogElement('alert');
-    alertController
+    return alertController
       .create({
         header: opts.title,
         // Text goes in as text (HTML templates are off); a view is rendered into the message box.

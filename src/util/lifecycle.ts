@@ -145,21 +145,22 @@ async function openStore(): Promise<void> {
  * Asks the server for a newer version and offers it. `loading` (the about page's button) shows the
  * spinner and the result toasts; the home pages stay silent unless there is an update.
  */
-export function checkUpdate(context: DialogContext, { loading = false }: { loading?: boolean } = {}): void {
+export function checkUpdate(context: DialogContext, { loading = false }: { loading?: boolean } = {}): Promise<void> | void {
   const handle = loading ? showLoading(context) : null;
-  Api.checkVersion()
-    .then((answer) => {
+  // Resolves once the outcome is on screen, so the about page's button holds until then.
+  return Api.checkVersion()
+    .then(async (answer) => {
       log(`版本信息：${toJson(answer)}`);
       handle?.close();
       const data: unknown = isMap(answer) ? answer['data'] : null;
       if (data === null || data === undefined) {
-        if (loading) Toasty.success('已是最新版本');
+        if (loading) await Toasty.shown('success', '已是最新版本');
         return;
       }
       const type: unknown = isMap(data) ? data['upgradeType'] : undefined;
       if (typeof type !== 'string') throw new Error('版本信息有误');
       const forced = type === '1';
-      showSimpleAlertDialog(context, textOf(isMap(data) ? data['note'] : ''), () => void openStore(), {
+      await showSimpleAlertDialog(context, textOf(isMap(data) ? data['note'] : ''), () => void openStore(), {
         title: '发现新版本',
         positiveText: '去更新',
         // A forced update cannot be dismissed, and "去更新" leaves it open.
@@ -167,11 +168,11 @@ export function checkUpdate(context: DialogContext, { loading = false }: { loadi
         cancelable: !forced,
       });
     })
-    .catch((e: unknown) => {
+    .catch(async (e: unknown) => {
       log(`检查更新失败：${errorText(e)}`);
       if (loading) {
-        Toasty.error(e);
         handle?.close();
+        await Toasty.shown('error', e);
       }
     });
 }

@@ -3,7 +3,7 @@ import { installToasts, toastQueue, Toasty, type ToastKind } from './toasty';
 
 describe('Toasty', () => {
   const shown: Array<[string, string]> = [];
-  installToasts({ show: (m, k) => shown.push([m, k]) });
+  installToasts({ show: (m, k) => void shown.push([m, k]) });
   afterEach(() => void shown.splice(0));
 
   it.each([
@@ -82,5 +82,20 @@ describe('toastQueue', () => {
     s.queue.show('下一个', 'error');
     await new Promise((r) => setTimeout(r, 0));
     expect(s.onScreen).toEqual(['下一个']);
+  });
+
+  it('a show resolves once its toast stands on screen, not before and not only when it has gone', async () => {
+    const stands: Array<() => void> = [];
+    const queue = toastQueue((_m, _k, shown) => new Promise<void>(() => stands.push(shown)));
+    let first = false;
+    let second = false;
+    void Promise.resolve(queue.show('一', 'error')).then(() => (first = true));
+    void Promise.resolve(queue.show('二', 'error')).then(() => (second = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([first, second]).toEqual([false, false]);
+    stands[0]();
+    await new Promise((r) => setTimeout(r, 0));
+    // the first stands; the second still waits behind it
+    expect([first, second]).toEqual([true, false]);
   });
 });

@@ -5,7 +5,7 @@ import { log } from './log';
 /** How long a long toast stays, as the platforms show it. */
 export const LONG_TOAST_MS = 3500;
 
-export const ionicToasts = toastQueue(async (message, kind) => {
+export const ionicToasts = toastQueue(async (message, kind, shown) => {
   try {
     defineToastElement();
     const toast = await toastController.create({
@@ -16,6 +16,7 @@ export const ionicToasts = toastQueue(async (message, kind) => {
       htmlAttributes: { 'data-toast': kind },
     });
     await toast.present();
+    shown();
     // The next toast waits until this one has left the screen.
     await toast.onDidDismiss();
   } catch (e) {
