@@ -8,7 +8,7 @@ import { ScanResultDialog } from '../component/scan_result_dialog';
 import { SearchPage, SupervisionCheckPage, SupervisionRiskStatisticsPage } from '../pages';
 import * as dialog from '../util/dialog';
 import { updateBadge } from '../util/jpush';
-import { isMap, toJson, type JsonMap } from '../util/json';
+import { countOf, isMap, toJson, type JsonMap } from '../util/json';
 import { Keys } from '../util/keys';
 import * as lifecycle from '../util/lifecycle';
 import { log } from '../util/log';
@@ -101,8 +101,10 @@ function onAppResumed(callback: () => void): () => void {
   };
 }
 
+/** A count shows as its decimal text; a missing one, or one that is not a whole number, as nothing. */
 function figure(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
+  const n = countOf(v);
+  return n === null ? '' : String(n);
 }
 
 /** The officer's home: the risk figures, the scan of a driver's code and the entry tiles. */
