@@ -1,4 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { pageFaults } from './page_checks';
 
 export { expect };
 
@@ -21,6 +22,7 @@ export const test = base.extend<Fixtures>({
     await use(page);
     await page.screenshot({ path: testInfo.outputPath('final.png') }).catch(() => {});
     expect(errors, 'console errors').toEqual([]);
+    expect(await pageFaults(page).catch(() => []), 'last screen: raw values, sideways scroll, texts over each other').toEqual([]);
   },
 });
 
