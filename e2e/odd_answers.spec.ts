@@ -1,13 +1,17 @@
 // Every main screen of each role against answers of the wrong shape: each screen is opened afresh
 // on one signed-in page for every kind of answer, fed through page.route on the screen's endpoints
 // (the development backend's own answer, changed), and must stay sound.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page, Route } from '@playwright/test';
-import { expect, resetServer, test, topPage } from './fixtures';
+import { chevronBack } from 'ionicons/icons';
+import { expect, openApp, resetServer, test, topPage } from './fixtures';
 import { loadingDialogs, openLogin, signIn } from './account_helpers';
 import { pageFaults } from './page_checks';
 
-const FAILED_LOAD = [/Failed to load resource: the server responded with a status of 500/, /Failed to load resource: net::ERR_CONNECTION_RESET/];
-test.use({ allowedErrors: FAILED_LOAD });
+// the expected failed requests of the cases "HTTP 500" and "reset connection"
+const FAILED_LOAD = /Failed to load resource: (the server responded with a status of 500|net::ERR_CONNECTION_RESET)/;
+test.use({ allowedErrors: [FAILED_LOAD] });
 
 const LONG = 'W'.repeat(4000) + ' ' + '危险货物运输'.repeat(1000);
 const HTML = '<img src=x onerror="window.__ran=1"><script>window.__ran=1</script><b>粗体</b>';
@@ -175,7 +179,8 @@ const screens: Screen[] = [
     endpoints: ['/msgInfoApp/page', '/msgInfoApp/read', '/msgInfoApp/unread'],
     open: async (page) => {
       await routeOpen('/notification_list')(page);
-      await settle(page);
+      // a held answer leaves no row to open
+      await settle(page, 1500).catch(() => {});
       const row = topPage(page).locator('.message-item').first();
       if (await row.count()) await row.click();
     },
@@ -231,9 +236,9 @@ const screens: Screen[] = [
 ];
 
 /** Waits until the screen's requests have been answered and drawn. */
-async function settle(page: Page): Promise<void> {
+async function settle(page: Page, timeout = 8000): Promise<void> {
   await page.waitForTimeout(200);
-  await expect.poll(() => currentFeed!.pending, { timeout: 8000 }).toBe(0);
+  await expect.poll(() => currentFeed!.pending, { timeout }).toBe(0);
   await page.waitForTimeout(350);
 }
 
@@ -246,15 +251,21 @@ async function clearOverlays(page: Page): Promise<void> {
   await expect(page.locator('ion-modal, ion-alert')).toHaveCount(0);
 }
 
-let tried = 0;
-let sound = 0;
+// A failed test restarts the worker: the figures of the run are kept in its output folder.
+const figuresFile = () => path.join(test.info().project.outputDir, 'odd_answers_figures.jsonl');
+
+function figures(): { tried: number; sound: number } {
+  if (!fs.existsSync(figuresFile())) return { tried: 0, sound: 0 };
+  return fs
+    .readFileSync(figuresFile(), 'utf8')
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l) as { tried: number; sound: number })
+    .reduce((a, b) => ({ tried: a.tried + b.tried, sound: a.sound + b.sound }), { tried: 0, sound: 0 });
+}
 
 test.beforeAll(async ({ request }) => {
   await resetServer(request);
-});
-
-test.afterAll(() => {
-  console.log(`odd answers: ${tried} cases tried, ${sound} sound`);
 });
 
 for (const screen of screens) {
@@ -268,7 +279,7 @@ for (const screen of screens) {
     await feed.install(page);
     const errors: string[] = [];
     page.on('console', (m) => {
-      if (m.type() === 'error' && !FAILED_LOAD.some((r) => r.test(m.text()))) errors.push(m.text());
+      if (m.type() === 'error' && !FAILED_LOAD.test(m.text())) errors.push(m.text());
     });
     page.on('pageerror', (e) => errors.push(String(e)));
     let dialogs = 0;
@@ -277,6 +288,8 @@ for (const screen of screens) {
       void d.dismiss();
     });
     const faults: string[] = [];
+    let tried = 0;
+    let sound = 0;
     for (const kind of KINDS) {
       tried++;
       errors.length = 0;
@@ -294,7 +307,8 @@ for (const screen of screens) {
         }
         await settle(page);
         found.push(...(await pageFaults(page)));
-        if ((await loadingDialogs(page).count()) > 0) found.push('loading dialog left open');
+        // a big page takes a moment to draw before the dialog's fade ends
+        if (!(await expect(loadingDialogs(page)).toHaveCount(0, { timeout: 3000 }).then(() => true, () => false))) found.push('loading dialog left open');
       } catch (e) {
         found.push(`screen did not hold: ${String(e).split('\n')[0]}`);
       }
@@ -307,6 +321,134 @@ for (const screen of screens) {
       feed.release();
       await clearOverlays(page);
     }
+    fs.appendFileSync(figuresFile(), JSON.stringify({ tried, sound }) + '\n');
+    const all = figures();
+    console.log(`odd answers: ${screen.name} ${sound}/${tried} sound; so far ${all.tried} cases tried, ${all.sound} sound`);
     expect(faults).toEqual([]);
   });
 }
+
+// Small phones: 360 and 390 px wide, in both modes.
+const SIZES = [360, 390];
+const MODES = [false, true];
+
+/** Each tile's subtitle lines against its icon: the pixels they share. */
+function tileClashes(page: Page) {
+  return topPage(page)
+    .locator('.supervision-grid-item')
+    .evaluateAll((tiles) =>
+      tiles.flatMap((tile) => {
+        const icon = tile.querySelector('img')!.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(tile.querySelector('.supervision-grid-subtitle')!);
+        return [...range.getClientRects()]
+          .filter((r) => r.right > icon.left && r.left < icon.right && r.bottom > icon.top && r.top < icon.bottom)
+          .map(() => tile.textContent ?? '');
+      }),
+    );
+}
+
+/** Opens the app again in a mode and size; the stored sign-in leads straight to the home. */
+async function reopen(page: Page, ios: boolean, width: number, home: string): Promise<void> {
+  await page.setViewportSize({ width, height: 800 });
+  await page.goto(ios ? '/?ionic:mode=ios' : '/');
+  await expect(topPage(page).locator(home)).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(500);
+}
+
+for (const [user, home] of [['carrier', '.transport-page'], ['transport', '.supervision-page']] as const) {
+  test(`small phones: the ${user} home's tile texts clear of their icons${user === 'carrier' ? ', the bell clear of the header picture' : ''}`, async ({ page }) => {
+    test.setTimeout(60_000);
+    await openLogin(page);
+    await signIn(page, user);
+    await expect(topPage(page).locator(home)).toBeVisible({ timeout: 8000 });
+    for (const ios of MODES) {
+      for (const width of SIZES) {
+        await reopen(page, ios, width, home);
+        expect(await tileClashes(page), `${width} ${ios ? 'ios' : 'md'}`).toEqual([]);
+        expect(await pageFaults(page)).toEqual([]);
+        if (user === 'carrier') {
+          // the bell sits on a dark disc of its own, not on the picture's truck
+          const bell = topPage(page).locator('.profile-bell');
+          await expect(bell).toBeVisible();
+          expect(await bell.evaluate((b) => getComputedStyle(b).backgroundColor)).not.toMatch(/rgba\(0, 0, 0, 0\)|transparent/);
+        }
+        await page.screenshot({ path: test.info().outputPath(`${user}-${width}-${ios ? 'ios' : 'md'}.png`) });
+      }
+    }
+  });
+}
+
+test('small phones: the loading-site records keep long rows apart, with the app back arrow', async ({ page }) => {
+  test.setTimeout(60_000);
+  await openLogin(page);
+  await signIn(page, 'handling');
+  await expect(topPage(page).locator('.stevedore-home')).toBeVisible({ timeout: 8000 });
+  const feed = new Feed();
+  currentFeed = feed;
+  await feed.install(page);
+  feed.endpoints = ['/tloadandunloadverification/page'];
+  feed.kind = '10,000-character texts';
+  for (const ios of MODES) {
+    for (const width of SIZES) {
+      await reopen(page, ios, width, '.stevedore-home');
+      await routeOpen('/stevedore_list')(page);
+      await settle(page);
+      const rows = topPage(page).locator('.stevedore-row');
+      await expect(rows.first()).toBeVisible();
+      expect(await pageFaults(page), `${width} ${ios ? 'ios' : 'md'}`).toEqual([]);
+      // rows keep their height, one under the other
+      const boxes = await rows.evaluateAll((els) => els.slice(0, 6).map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+      for (let i = 1; i < boxes.length; i++) expect(boxes[i].top).toBeGreaterThanOrEqual(boxes[i - 1].bottom);
+      expect(boxes[0].height).toBe(61);
+      // the one back arrow of the app: white, on no button face of its own
+      const back = topPage(page).getByRole('button', { name: '返回' });
+      await expect(back).toHaveClass(/app-back/);
+      expect(await back.evaluate((b) => [getComputedStyle(b).backgroundColor, getComputedStyle(b).color])).toEqual(['rgba(0, 0, 0, 0)', 'rgb(255, 255, 255)']);
+      await page.screenshot({ path: test.info().outputPath(`stevedore-list-${width}-${ios ? 'ios' : 'md'}.png`) });
+    }
+  }
+});
+
+test('the video player closes with the iOS-style arrow', async ({ page }) => {
+  await openLogin(page);
+  await page.evaluate(async () => (await window.__app.records()).openPlayer('/media/risk_video.webm'));
+  const back = topPage(page).getByRole('button', { name: '返回' });
+  await expect(back).toBeVisible();
+  expect(await back.locator('ion-icon').evaluate((i) => (i as unknown as { icon: string }).icon)).toBe(chevronBack);
+  await page.screenshot({ path: test.info().outputPath('player.png') });
+  await back.click();
+  await expect(page.locator('.login-page')).toBeVisible();
+});
+
+test.describe('in-vehicle display', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test('a 22,000-character alarm stays in the scene panel; an empty one keeps the road view; an unknown turn shows "left"', async ({ page }) => {
+    await openApp(page, { prefs: { privacy: 'false', userId: '1234567890123456789' } });
+    await expect(page.locator('.login-page')).toBeVisible({ timeout: 8000 });
+    await page.evaluate(async () => (await window.__app.hmi()).open('苏A12345'));
+    await expect(page.getByTestId('hmi-page')).toBeVisible();
+    const scene = (text: string) => page.evaluate((t) => window.__app.Keys.hmiSceneKey.currentState.showScene(t), text);
+
+    await scene('前方道路施工，请减速慢行'.repeat(1000) + 'W'.repeat(10_000));
+    await page.waitForTimeout(1100);
+    const panel = await page.getByTestId('hmi-scene').boundingBox();
+    const text = await page.getByTestId('hmi-scene-text').boundingBox();
+    const car = await page.locator('.hmi-car-focus').boundingBox();
+    expect(text!.x).toBeGreaterThanOrEqual(panel!.x);
+    expect(text!.x + text!.width).toBeLessThanOrEqual(panel!.x + panel!.width + 0.5);
+    expect(text!.y + text!.height).toBeLessThanOrEqual(car!.y);
+    expect(await pageFaults(page)).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath('hmi-long-alarm.png') });
+
+    await scene('');
+    await expect(page.getByTestId('hmi-normal')).toBeVisible();
+    await expect(page.getByTestId('hmi-abnormal')).toHaveCount(0);
+
+    await page.evaluate(async () => (await window.__app.hmi()).turn({ icon: '../../x" onerror="window.__ran=1', leftDistance: { a: 1 } }));
+    await expect(page.getByTestId('hmi-turn').locator('img')).toHaveAttribute('src', 'images/icon_nav_left.png');
+    await expect(page.getByTestId('hmi-turn')).toContainText('0M');
+    expect(await page.evaluate(() => '__ran' in window)).toBe(false);
+  });
+});

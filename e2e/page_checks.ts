@@ -34,8 +34,11 @@ export async function sidewaysScroll(page: Page): Promise<string[]> {
     const root = document.scrollingElement ?? document.documentElement;
     if (root.scrollWidth > window.innerWidth + 1) found.push(`page ${root.scrollWidth} > ${window.innerWidth}`);
     for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
-      const x = getComputedStyle(el).overflowX;
-      if ((x === 'auto' || x === 'scroll') && el.scrollWidth > el.clientWidth + 1 && el.checkVisibility()) {
+      const style = getComputedStyle(el);
+      const x = style.overflowX;
+      // a pager of tabs swipes sideways on purpose, page by page
+      const pager = /x|both|inline/.test(style.scrollSnapType);
+      if ((x === 'auto' || x === 'scroll') && !pager && el.scrollWidth > el.clientWidth + 1 && el.checkVisibility()) {
         found.push(`${el.className || el.tagName} ${el.scrollWidth} > ${el.clientWidth}`);
       }
     }
@@ -116,8 +119,16 @@ export async function overlappingTexts(page: Page): Promise<string[]> {
   });
 }
 
-/** All three checks, labelled. */
+/** Waits (2 s at most) until pages have slid into place: two pages mid-transition overlap on purpose. */
+export async function transitionsDone(page: Page): Promise<void> {
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), null, { timeout: 2000 })
+    .catch(() => {});
+}
+
+/** All three checks, labelled, once the screen has come to rest. */
 export async function pageFaults(page: Page): Promise<string[]> {
+  await transitionsDone(page);
   const [raw, side, over] = await Promise.all([rawValues(page), sidewaysScroll(page), overlappingTexts(page)]);
   return [...raw.map((f) => `raw value ${f}`), ...side.map((f) => `sideways ${f}`), ...over.map((f) => `text ${f}`)];
 }

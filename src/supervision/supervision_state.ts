@@ -33,8 +33,9 @@ const tileStyle: CSSProperties = {
   overflow: 'hidden',
 };
 
+// The subtitle starts level with the icon's top edge: it keeps 8 clear of the icon (12 + 48 + 8 from the right).
 const subtitleStyle: CSSProperties = {
-  margin: '5px 24px 0 16px',
+  margin: '5px 68px 0 16px',
   fontSize: 12,
   color: '#999999',
   lineHeight: 1.4,
