@@ -415,6 +415,7 @@ test('the video player closes with the iOS-style arrow', async ({ page }) => {
   await page.evaluate(async () => (await window.__app.records()).openPlayer('/media/risk_video.webm'));
   const back = topPage(page).getByRole('button', { name: '返回' });
   await expect(back).toBeVisible();
+  await page.waitForTimeout(400);
   expect(await back.locator('ion-icon').evaluate((i) => (i as unknown as { icon: string }).icon)).toBe(chevronBack);
   await page.screenshot({ path: test.info().outputPath('player.png') });
   await back.click();
@@ -424,14 +425,20 @@ test('the video player closes with the iOS-style arrow', async ({ page }) => {
 test.describe('in-vehicle display', () => {
   test.use({ viewport: { width: 844, height: 390 } });
 
-  test('a 22,000-character alarm stays in the scene panel; an empty one keeps the road view; an unknown turn shows "left"', async ({ page }) => {
-    await openApp(page, { prefs: { privacy: 'false', userId: '1234567890123456789' } });
+  test('a 22,000-character alarm stays in the scene panel; an empty one keeps the road view; an unknown turn shows "left"', async ({ page, request }) => {
+    const userId = '1234567890123456789';
+    await openApp(page, { prefs: { privacy: 'false', userId } });
     await expect(page.locator('.login-page')).toBeVisible({ timeout: 8000 });
     await page.evaluate(async () => (await window.__app.hmi()).open('苏A12345'));
     await expect(page.getByTestId('hmi-page')).toBeVisible();
-    const scene = (text: string) => page.evaluate((t) => window.__app.Keys.hmiSceneKey.currentState.showScene(t), text);
+    await expect.poll(() => page.evaluate(async () => (await window.__app.hmi()).connected())).toBe(true);
+    const alarm = async (desc: string) => {
+      const r = await request.post('/__dev/mqtt', { data: { topic: `/V2/Down/OBU/${userId}/Event/AlarmEvent`, payload: { EventDetail: { AlarmType: 3, Desc: desc } } } });
+      expect(r.ok()).toBeTruthy();
+    };
 
-    await scene('前方道路施工，请减速慢行'.repeat(1000) + 'W'.repeat(10_000));
+    await alarm('前方道路施工，请减速慢行'.repeat(1000) + 'W'.repeat(10_000));
+    await expect(page.getByTestId('hmi-scene-text')).toBeVisible({ timeout: 3000 });
     await page.waitForTimeout(1100);
     const panel = await page.getByTestId('hmi-scene').boundingBox();
     const text = await page.getByTestId('hmi-scene-text').boundingBox();
@@ -442,7 +449,10 @@ test.describe('in-vehicle display', () => {
     expect(await pageFaults(page)).toEqual([]);
     await page.screenshot({ path: test.info().outputPath('hmi-long-alarm.png') });
 
-    await scene('');
+    // the long alarm lasts 5 s; then the empty one comes and shows no warning
+    await expect(page.getByTestId('hmi-abnormal')).toHaveCount(0, { timeout: 8000 });
+    await alarm('');
+    await page.waitForTimeout(2000);
     await expect(page.getByTestId('hmi-normal')).toBeVisible();
     await expect(page.getByTestId('hmi-abnormal')).toHaveCount(0);
 
