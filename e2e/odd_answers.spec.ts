@@ -237,9 +237,9 @@ const screens: Screen[] = [
 
 /** Waits until the screen's requests have been answered and drawn. */
 async function settle(page: Page, timeout = 8000): Promise<void> {
-  await page.waitForTimeout(200);
-  await expect.poll(() => currentFeed!.pending, { timeout }).toBe(0);
-  await page.waitForTimeout(350);
+  await page.waitForTimeout(150);
+  await expect.poll(() => currentFeed!.pending, { timeout, intervals: [50] }).toBe(0);
+  await page.waitForTimeout(250);
 }
 
 /** Closes what a case left open (dialogs, the scanner's permission alert) before the next one. */
@@ -268,11 +268,15 @@ test.beforeAll(async ({ request }) => {
   await resetServer(request);
 });
 
-for (const screen of screens) {
-  test(`odd answers on the ${screen.name}`, async ({ page }) => {
-    test.setTimeout(120_000);
+const ROLES: Record<string, string> = { carrier: 'driver', transport: 'officer', handling: 'loading site', repair: 'repair shop' };
+
+// One signed-in page per role; each of its screens is opened afresh for every kind of answer.
+for (const [user, role] of Object.entries(ROLES)) {
+  const mine = screens.filter((s) => s.user === user);
+  test(`odd answers on the ${role}'s screens: ${mine.map((s) => s.name).join(', ')}`, async ({ page }) => {
+    test.setTimeout(mine.length * 20_000 + 20_000);
     await openLogin(page);
-    await signIn(page, screen.user);
+    await signIn(page, user);
     await expect(topPage(page).locator('.transport-page, .supervision-page, .stevedore-home, .mt-home')).toBeVisible({ timeout: 8000 });
     const feed = new Feed();
     currentFeed = feed;
@@ -290,40 +294,42 @@ for (const screen of screens) {
     const faults: string[] = [];
     let tried = 0;
     let sound = 0;
-    for (const kind of KINDS) {
-      tried++;
-      errors.length = 0;
-      feed.foreign.length = 0;
-      feed.kind = kind;
-      feed.endpoints = screen.endpoints;
-      const found: string[] = [];
-      try {
-        await screen.open(page);
-        if (kind === '10 s answer') {
-          // sound while it waits, and once the answer is in
-          await page.waitForTimeout(1200);
-          found.push(...(await pageFaults(page)).map((f) => `waiting: ${f}`));
-          feed.release();
+    for (const screen of mine) {
+      for (const kind of KINDS) {
+        tried++;
+        errors.length = 0;
+        feed.foreign.length = 0;
+        feed.kind = kind;
+        feed.endpoints = screen.endpoints;
+        const found: string[] = [];
+        try {
+          await screen.open(page);
+          if (kind === '10 s answer') {
+            // sound while it waits, and once the answer is in
+            await page.waitForTimeout(800);
+            found.push(...(await pageFaults(page)).map((f) => `waiting: ${f}`));
+            feed.release();
+          }
+          await settle(page);
+          found.push(...(await pageFaults(page)));
+          // a big page takes a moment to draw before the dialog's fade ends
+          if (!(await expect(loadingDialogs(page)).toHaveCount(0, { timeout: 3000 }).then(() => true, () => false))) found.push('loading dialog left open');
+        } catch (e) {
+          found.push(`screen did not hold: ${String(e).split('\n')[0]}`);
         }
-        await settle(page);
-        found.push(...(await pageFaults(page)));
-        // a big page takes a moment to draw before the dialog's fade ends
-        if (!(await expect(loadingDialogs(page)).toHaveCount(0, { timeout: 3000 }).then(() => true, () => false))) found.push('loading dialog left open');
-      } catch (e) {
-        found.push(`screen did not hold: ${String(e).split('\n')[0]}`);
+        if (await page.evaluate(() => '__ran' in window)) found.push('script ran');
+        if (dialogs > 0) found.push('a browser dialog opened');
+        found.push(...errors.map((e) => `console: ${e.slice(0, 160)}`), ...feed.foreign.map((u) => `other origin: ${u}`));
+        if (found.length === 0) sound++;
+        else faults.push(`${screen.name} × ${kind}: ${found.slice(0, 4).join(' | ')}`);
+        feed.kind = null;
+        feed.release();
+        await clearOverlays(page);
       }
-      if (await page.evaluate(() => '__ran' in window)) found.push('script ran');
-      if (dialogs > 0) found.push('a browser dialog opened');
-      found.push(...errors.map((e) => `console: ${e.slice(0, 160)}`), ...feed.foreign.map((u) => `other origin: ${u}`));
-      if (found.length === 0) sound++;
-      else faults.push(`${kind}: ${found.slice(0, 4).join(' | ')}`);
-      feed.kind = null;
-      feed.release();
-      await clearOverlays(page);
     }
     fs.appendFileSync(figuresFile(), JSON.stringify({ tried, sound }) + '\n');
     const all = figures();
-    console.log(`odd answers: ${screen.name} ${sound}/${tried} sound; so far ${all.tried} cases tried, ${all.sound} sound`);
+    console.log(`odd answers: ${role} ${sound}/${tried} sound; so far ${all.tried} cases tried, ${all.sound} sound`);
     expect(faults).toEqual([]);
   });
 }
