@@ -48,11 +48,14 @@ export async function sidewaysScroll(page: Page): Promise<string[]> {
 
 /**
  * Texts drawn over each other or off the screen: each line box of each text, cut to the boxes that
- * clip it, against every other; only where the point hit is one of the two (not a dialog above both).
+ * clip it, against every other of its layer; only where the point hit is one of the two (not a
+ * dialog above both).
  */
 export async function overlappingTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    type Box = { l: number; t: number; r: number; b: number; el: Element; text: string };
+    type Box = { l: number; t: number; r: number; b: number; el: Element; text: string; layer: Element | null };
+    // a dialog is drawn over its page, and a page slides over the one beneath: only texts of one layer count
+    const LAYERS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-toast, .app-route';
     const W = window.innerWidth;
     const H = window.innerHeight;
     const boxes: Box[] = [];
@@ -89,7 +92,7 @@ export async function overlappingTexts(page: Page): Promise<string[]> {
       range.selectNodeContents(n);
       const clip = clipOf(el);
       for (const q of range.getClientRects()) {
-        const box = { l: Math.max(q.left, clip.l), t: Math.max(q.top, clip.t), r: Math.min(q.right, clip.r), b: Math.min(q.bottom, clip.b), el, text };
+        const box = { l: Math.max(q.left, clip.l), t: Math.max(q.top, clip.t), r: Math.min(q.right, clip.r), b: Math.min(q.bottom, clip.b), el, text, layer: el.closest(LAYERS) };
         if (box.r - box.l < 1 || box.b - box.t < 1 || box.b < 0 || box.t > H) continue;
         if (box.r > W + 1 || box.l < -1) found.push(`off screen: ${text.slice(0, 30)} [${Math.round(box.l)}..${Math.round(box.r)}]`);
         boxes.push(box);
@@ -104,7 +107,7 @@ export async function overlappingTexts(page: Page): Promise<string[]> {
       const a = boxes[i];
       for (let j = i + 1; j < boxes.length && boxes[j].t < a.b; j++) {
         const b = boxes[j];
-        if (a.el === b.el) continue;
+        if (a.el === b.el || a.layer !== b.layer) continue;
         const w = Math.min(a.r, b.r) - Math.max(a.l, b.l);
         const h = Math.min(a.b, b.b) - Math.max(a.t, b.t);
         // lines set tighter than their glyphs touch a little; that is no overlap
