@@ -237,9 +237,10 @@ const screens: Screen[] = [
 
 /** Waits until the screen's requests have been answered and drawn. */
 async function settle(page: Page, timeout = 8000): Promise<void> {
-  await page.waitForTimeout(150);
+  await page.waitForTimeout(100);
   await expect.poll(() => currentFeed!.pending, { timeout, intervals: [50] }).toBe(0);
-  await page.waitForTimeout(250);
+  // then drawn: the checks wait for the page's slide to end
+  await page.waitForTimeout(120);
 }
 
 /** Closes what a case left open (dialogs, the scanner's permission alert) before the next one. */
@@ -306,7 +307,7 @@ for (const [user, role] of Object.entries(ROLES)) {
           await screen.open(page);
           if (kind === '10 s answer') {
             // sound while it waits, and once the answer is in
-            await page.waitForTimeout(800);
+            await page.waitForTimeout(600);
             found.push(...(await pageFaults(page)).map((f) => `waiting: ${f}`));
             feed.release();
           }
