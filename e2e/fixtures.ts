@@ -1,6 +1,7 @@
 import { test as base, expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pageFaults } from './page_checks';
 import { E2E_DIST, backendPorts } from './ports';
 
 export { expect };
@@ -89,6 +90,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     if (testInfo.status === testInfo.expectedStatus && !page.isClosed()) await expectFinalScreen(page, testInfo);
     else await page.screenshot({ path: testInfo.outputPath('final.png') }).catch(() => {});
     expect(errors, 'console errors').toEqual([]);
+    expect(await pageFaults(page).catch(() => []), 'last screen: raw values, sideways scroll, texts over each other').toEqual([]);
   },
 });
 

@@ -8,7 +8,7 @@ import { formOf, TestServer, type Recorded } from '../util/http_server.test_supp
 import { LocalStorage } from '../util/local_storage';
 import { setLogSink } from '../util/log';
 import { MemoryStore } from '../util/preference_store';
-import { Api, numberText } from './api';
+import { Api, DOT_SEGMENT_MESSAGE, numberText } from './api';
 
 const server = new TestServer();
 const savedConfig = { ...config };
@@ -142,6 +142,17 @@ describe('Api on the wire', () => {
   it('a failure reaches the caller unchanged', async () => {
     server.reset(() => ({ status: 200, body: '{"code":500,"msg":"记录不存在"}' }));
     await expect(Api.getSupervisionRiskDetail(1)).rejects.toThrow('记录不存在');
+  });
+
+  it.each(['.', '..', '%2e', '%2E%2e', '.%2e'])('an id %s that would climb out of the path is refused unsent', async (bad) => {
+    await expect(Api.getNotificationDetail(bad)).rejects.toThrow(DOT_SEGMENT_MESSAGE);
+    await expect(Api.getWaybillById(bad)).rejects.toThrow(DOT_SEGMENT_MESSAGE);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each(['...', 'a.b', '.5'])('an id %s with dots that names no parent is sent encoded', async (ok) => {
+    await Api.getWaybillById(ok);
+    expect(server.requests[0].url).toBe(`/business/app/waybill/${ok}`);
   });
 
   it('an unreadable refresh token is sent as the empty one (reads fall back to defaults)', async () => {

@@ -13,9 +13,17 @@ function url(path: string): string {
   return config.baseUrl + path;
 }
 
-/** A record value (an id may be a number or a big id kept as text) as one percent-encoded path segment. */
+/** Refused before sending: the address parser would climb out of the endpoint with the user's token. */
+export const DOT_SEGMENT_MESSAGE = '编号无效，请求未发送';
+
+/**
+ * A record value (an id may be a number or a big id kept as text) as one percent-encoded path segment.
+ * "." and ".." (also written as "%2e") are refused.
+ */
 function segment(id: unknown): string {
-  return encodeURIComponent(textOf(id));
+  const text = textOf(id);
+  if (/^(\.|%2e){1,2}$/i.test(text)) throw new Error(DOT_SEGMENT_MESSAGE);
+  return encodeURIComponent(text);
 }
 
 /** Shortest text that reads back as the same double, always with a digit after the point (30 -> "30.0"). */

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { CloseCross, DialogCard, DialogPicture } from './dialog_parts';
 import { MainButton } from './main_button';
 import type { AppNavigator } from '../util/navigator';
+import { textOf } from '../util/json';
 import { Keys } from '../util/keys';
 import { SupervisionCheckPage } from '../supervision/supervision_check_page';
 
@@ -33,10 +34,6 @@ interface Props {
 
 const defaultState = new ScanResultState();
 
-function textOf(entry: unknown): string {
-  return typeof entry === 'string' ? entry : entry != null && typeof entry === 'object' ? JSON.stringify(entry) : String(entry);
-}
-
 /** The failed-scan verdict of the enforcement home: the problems of the waybill in red. */
 export function ScanResultDialog({ problems, message, buttonText, param, close = () => {}, state = defaultState }: Props) {
   return (
@@ -45,7 +42,7 @@ export function ScanResultDialog({ problems, message, buttonText, param, close =
       <DialogPicture name="img_fail@3x.png" side={56} />
       <div style={{ marginTop: 10, color: '#999999', fontSize: 13, textAlign: 'center' }}>该运单存在下述问题</div>
       <div className="app-scan-problems" style={{ margin: '8px 16px 0', color: '#ff4d4f', fontSize: 18, fontWeight: 600, textAlign: 'center', whiteSpace: 'pre-line' }}>
-        {problems.map(textOf).join('\n')}
+        {problems.map(textOf).filter((t) => t !== '').join('\n')}
       </div>
       <div style={{ marginTop: 8, color: '#272727', fontSize: 14, textAlign: 'center' }}>{message}</div>
       <div style={{ margin: '48px 16px 36px' }}>

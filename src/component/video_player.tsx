@@ -47,7 +47,7 @@ export function Player({ url }: { url: string | null }) {
   }, [url]);
   return (
     <div className="app-page player-page">
-      <TitleBar title="视频证据" />
+      <TitleBar title="视频证据" iosBack />
       <div
         className="player-body"
         style={{ flex: 1, position: 'relative', background: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center' }}

@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '../component/icon';
-import { arrowBack } from 'ionicons/icons';
+import { BackArrow } from '../component/back_arrow';
 import { EmptyData } from '../component/empty_data';
 import { useRoute, usePageState } from '../util/route';
 import { RefreshList } from '../component/refresh_list';
@@ -16,9 +15,7 @@ export const StevedoreListPage = observer(function StevedoreListPage() {
     <div className="app-page stevedore-list-page">
       <img className="stevedore-list-bg" src="images/img_bg@3x.png" alt="" />
       <div className="stevedore-list-top">
-        <button type="button" className="gradient-page-back" aria-label="返回" onClick={() => void navigator.maybePop()}>
-          <IonIcon icon={arrowBack} style={{ fontSize: 24 }} />
-        </button>
+        <BackArrow className="gradient-page-back" />
         <div className="stevedore-list-title">填报核验记录</div>
       </div>
       <div className="stevedore-list-panel">

@@ -3,7 +3,7 @@ import { Api } from '../api/api';
 import { takePage } from '../component/paged_list';
 import { RefreshKey } from '../component/refresh_key';
 import { showLoading, type DialogContext, type LoadingHandle } from '../util/dialog';
-import { isMap, textOf, toJson, type JsonMap } from '../util/json';
+import { countOf, isMap, textOf, toJson, type JsonMap } from '../util/json';
 import { log } from '../util/log';
 import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { SubmitGuard } from '../util/submit_guard';
@@ -96,7 +96,7 @@ export class StevedoreListState {
     if (!taken) return;
     this.page = taken.page;
     this.rows = taken.records;
-    this.total = typeof total === 'number' ? total : Number(textOf(total)) || 0;
+    this.total = countOf(total) ?? 0;
   }
 
   private _setLoading(v: boolean): void {

@@ -54,9 +54,10 @@ function present(v: unknown): boolean {
   return v !== null && v !== undefined && v !== '';
 }
 
-/** A plain row's value: the record's value as text, or none (the page shows "-"). */
+/** A plain row's value: the record's value as text, or none (the page shows "-"), also for a map, a list or a flag. */
 function valueOf(v: unknown): string | undefined {
-  return present(v) ? textOf(v) : undefined;
+  const text = textOf(v);
+  return text === '' ? undefined : text;
 }
 
 /** The text under a code table; none for a code outside it or none. */
@@ -88,14 +89,14 @@ function group(record: JsonMap, heading: string, fields: readonly Field[]): Info
 /** One card per picture key that the record holds: a heading and the pictures, both with the label. */
 function pictureGroups(record: JsonMap, pictures: readonly (readonly [label: string, key: string])[]): InfoItem[][] {
   return pictures
-    .filter(([, key]) => present(record[key]))
+    .filter(([, key]) => textOf(record[key]) !== '')
     .map(([label, key]) => [new InfoItem(InfoItemType.title, label), new InfoItem(InfoItemType.image, label, textOf(record[key]))]);
 }
 
 /** "start-end" of a pass; an open side stays empty, both missing shows "-". */
 function validity(start: unknown, end: unknown): string | undefined {
-  if (!present(start) && !present(end)) return undefined;
-  return `${present(start) ? textOf(start) : ''}-${present(end) ? textOf(end) : ''}`;
+  const from = textOf(start), to = textOf(end);
+  return from === '' && to === '' ? undefined : `${from}-${to}`;
 }
 
 const personBasics: readonly Field[] = [
@@ -266,7 +267,7 @@ export class SupervisionCheckState {
             ['目的地', 'placeOfDischarge'],
             ['预计到达时间', 'unloadingTime'],
             ['目的地行政区划代码', 'codeOfUnloadingPlace'],
-            ['运输里程', 'mileage', (v) => (present(v) ? `${textOf(v)}米` : undefined)],
+            ['运输里程', 'mileage', (v) => (valueOf(v) === undefined ? undefined : `${textOf(v)}米`)],
             ['城市配送', 'isCityDistribution', flag('否', '是')],
           ]),
         ],

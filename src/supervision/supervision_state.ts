@@ -8,7 +8,7 @@ import { ScanResultDialog } from '../component/scan_result_dialog';
 import { SearchPage, SupervisionCheckPage, SupervisionRiskStatisticsPage } from '../pages';
 import * as dialog from '../util/dialog';
 import { updateBadge } from '../util/jpush';
-import { isMap, toJson, type JsonMap } from '../util/json';
+import { countOf, isMap, toJson, type JsonMap } from '../util/json';
 import { Keys } from '../util/keys';
 import * as lifecycle from '../util/lifecycle';
 import { log } from '../util/log';
@@ -34,8 +34,9 @@ const tileStyle: CSSProperties = {
   overflow: 'hidden',
 };
 
+// The subtitle starts level with the icon's top edge: it keeps 8 clear of the icon (12 + 48 + 8 from the right).
 const subtitleStyle: CSSProperties = {
-  margin: '5px 24px 0 16px',
+  margin: '5px 68px 0 16px',
   fontSize: 12,
   color: '#999999',
   lineHeight: 1.4,
@@ -104,8 +105,10 @@ function onAppResumed(callback: () => void): () => void {
   };
 }
 
+/** A count shows as its decimal text; a missing one, or one that is not a whole number, as nothing. */
 function figure(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
+  const n = countOf(v);
+  return n === null ? '' : String(n);
 }
 
 /** The officer's home: the risk figures, the scan of a driver's code and the entry tiles. */

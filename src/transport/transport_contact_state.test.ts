@@ -69,9 +69,12 @@ describe('calls', () => {
     ['13800000031', 'tel://13800000031'],
     ['021-5555 1110', 'tel://02155551110'],
     ['+86 (21) 5555', 'tel://+86215555'],
-    ['119;ext=2&x=javascript:alert(1)', 'tel://11921'],
+    ['119;ext=2&x=javascript:alert(1)', 'tel://119'],
     ['*99#', 'tel://*99#'],
     ['无', null],
+    ['javascript:alert(1)', null],
+    ['tel:110', null],
+    ['##', null],
   ])('"%s" dials %s', (n, link) => {
     expect(telLink(n)).toBe(link);
   });
@@ -91,6 +94,16 @@ describe('calls', () => {
     expect(h.offered).toEqual([]);
     await h.state.call(h.state.groups![0].contacts[0]);
     expect(h.offered).toHaveLength(1);
+    expect(h.opened).toEqual([]);
+  });
+
+  it('a contact whose only numbers dial nothing offers no call', async () => {
+    const bad = { code: 0, data: [{ title: 'x', content: [{ name: '甲', phoneArray: ['javascript:alert(1)', { a: 1 }, true, '13800000031'] }, { name: '乙', phoneArray: ['javascript:alert(1)'] }] }] };
+    const h = harness(Promise.resolve(bad), 0);
+    await settle();
+    expect(h.state.groups![0].contacts.map((c) => c.phones)).toEqual([['13800000031'], []]);
+    await h.state.call(h.state.groups![0].contacts[1]);
+    expect(h.offered).toEqual([]);
     expect(h.opened).toEqual([]);
   });
 });

@@ -31,7 +31,7 @@ export function contactOf(v: unknown): Contact {
     name: text(c['name']),
     role: role === null || role === undefined || role === '' ? null : text(role),
     phone: text(c['phone']),
-    phones: Array.isArray(list) ? list.filter((p) => p !== null && p !== undefined).map((p) => textOf(p)) : [],
+    phones: Array.isArray(list) ? list.map((p) => textOf(p)).filter((p) => telLink(p) !== null) : [],
   };
 }
 
@@ -48,13 +48,16 @@ export function groupsOf(answer: unknown): ContactGroup[] {
 
 /**
  * The "tel://" link of a number, holding only what a phone can dial (digits, "*", "#", a leading
- * "+"); separators and anything else are dropped. Null when nothing dialable is left.
+ * "+"); separators are dropped, and so is whatever follows a ";" (dial parameters). A text with a
+ * letter or a ":" is no phone number (an address such as "javascript:alert(1)"): null, as when no
+ * digit is left.
  */
 export function telLink(number: string): string | null {
-  const trimmed = number.trim();
+  const trimmed = number.split(';', 1)[0].trim();
+  if (/[A-Za-z:]/.test(trimmed)) return null;
   const plus = trimmed.startsWith('+') ? '+' : '';
   const digits = trimmed.replace(/[^0-9*#]/g, '');
-  return digits === '' ? null : `tel://${plus}${digits}`;
+  return /[0-9]/.test(digits) ? `tel://${plus}${digits}` : null;
 }
 
 /** Hands a link to the system (the phone app for "tel:"). */

@@ -148,6 +148,11 @@ describe('risk count', () => {
     [{ code: 0, data: 5 }, '5'],
     [{ code: 0, data: null }, '0'],
     [{ code: 0 }, '0'],
+    [{ code: 0, data: '7' }, '7'],
+    [{ code: 0, data: { n: 1 } }, ''],
+    [{ code: 0, data: true }, ''],
+    [{ code: 0, data: 'NaN' }, ''],
+    [{ code: 0, data: 2.5 }, ''],
   ])('%j shows %s', async (answer, text) => {
     const h = harness({ count: () => Promise.resolve(answer as JsonMap) });
     expect(h.state.riskCountText).toBe('');

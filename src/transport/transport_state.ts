@@ -3,7 +3,7 @@ import { makeAutoObservable } from 'mobx';
 import { Api } from '../api/api';
 import type { ProfileComponentState } from '../component/profile_component_state';
 import { showSimpleAlertDialog } from '../util/dialog';
-import { isMap, textOf, toJson, type JsonMap } from '../util/json';
+import { countOf, isMap, textOf, toJson, type JsonMap } from '../util/json';
 import { GlobalKey, Keys } from '../util/keys';
 import * as lifecycle from '../util/lifecycle';
 import { log } from '../util/log';
@@ -157,7 +157,10 @@ export class TransportState {
     const f = this.riskCountFuture;
     if (f.state !== 'done') return '';
     const data: unknown = f.value?.['data'];
-    return data === null || data === undefined ? '0' : textOf(data);
+    if (data === null || data === undefined) return '0';
+    // Not a whole number (a map, a flag, "NaN", 2.5): the count's empty form.
+    const n = countOf(data);
+    return n === null ? '' : String(n);
   }
 
   /** Tap on the shown code (with its record) or on the no-waybill view (without). */

@@ -79,7 +79,7 @@ function isTokenPath(url: string): boolean {
 function valueText(v: unknown): string {
   if (v === null || v === undefined) return 'null';
   if (typeof v === 'object') return Array.isArray(v) ? `[${v.map(valueText).join(', ')}]` : mapText(v as JsonMap);
-  return textOf(v);
+  return typeof v === 'boolean' ? String(v) : textOf(v);
 }
 
 /** The text form of a map for the log: {key: value, ...}. */
@@ -120,6 +120,7 @@ function tokenBodyForLog(text: string): string {
 }
 
 function queryValue(v: unknown): string {
+  if (typeof v === 'boolean') return String(v);
   return typeof v === 'object' && v !== null ? toJson(v) : textOf(v);
 }
 

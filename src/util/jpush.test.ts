@@ -189,16 +189,19 @@ describe('badge', () => {
     expect(push.badge).toBe(3);
   });
 
-  it('a failed or unreadable count leaves the badge and is reported', async () => {
+  it('a failed or unreadable count leaves the badge; only the failed request is reported', async () => {
     push.badge = 9;
     api.getTotalUnreadCount.mockRejectedValueOnce(new Error('请求失败，错误码500'));
     jpush.updateBadge();
     api.getTotalUnreadCount.mockResolvedValueOnce({ code: 0, data: null });
     jpush.updateBadge();
+    api.getTotalUnreadCount.mockResolvedValueOnce({ code: 0, data: { a: 1 } });
+    jpush.updateBadge();
     await flush();
     await flush();
     expect(push.badge).toBe(9);
-    expect(reported).toHaveLength(2);
+    // a count the server got wrong is no crash of the app
+    expect(reported).toHaveLength(1);
   });
 });
 

@@ -93,8 +93,9 @@ export function updateBadge(opts: { count?: number | null } = {}): void {
   Api.getTotalUnreadCount()
     .then((answer) => {
       const data: unknown = answer.data;
-      if (typeof data !== 'number' || !Number.isInteger(data)) throw new Error('未读消息数无效：' + toJson(data));
-      setBadge(data);
+      // a count the server got wrong leaves the badge as it is; it is no crash of the app
+      if (typeof data !== 'number' || !Number.isInteger(data)) log('未读消息数无效：' + toJson(data));
+      else setBadge(data);
     })
     .catch(reportError);
 }

@@ -13,4 +13,4 @@ export function toJson(value: unknown): string {
 }
 
 // Kept apart so that the first screen does not load the parser.
-export { isMap, textOf } from './json_text';
+export { countOf, isMap, textOf } from './json_text';

@@ -149,6 +149,8 @@ export class WebSpeechEngine extends GuardedEngine implements SpeechEngine {
       return speech.done;
     }
     const u = new Utterance(text);
+    // Without a language the browser reads Chinese with the page's or the system's voice.
+    u.lang = 'zh-CN';
     u.onstart = () => speech.start(text.length);
     u.onpause = () => this.handlers?.onPause?.();
     u.onresume = () => this.handlers?.onContinue?.();

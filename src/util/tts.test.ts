@@ -148,6 +148,7 @@ describe('Web Speech engine', () => {
     onerror: Listener = null;
     onpause: Listener = null;
     onresume: Listener = null;
+    lang = '';
     constructor(text: string) {
       this.text = text;
     }
@@ -192,6 +193,13 @@ describe('Web Speech engine', () => {
     e.setHandlers(handlers);
     return e;
   }
+
+  it('speaks Chinese whatever the page or system language', async () => {
+    const f = fakeSynth('speaks');
+    const e = new WebSpeechEngine(f.synth as unknown as SpeechSynthesis, FakeUtterance as unknown as typeof SpeechSynthesisUtterance);
+    void e.speak('前方施工');
+    expect(f.queue.map((u) => u.lang)).toEqual(['zh-CN']);
+  });
 
   it('lists each language once', async () => {
     expect(await engineWith('speaks').getLanguages()).toEqual(['zh-CN', 'en-US']);

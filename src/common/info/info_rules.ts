@@ -1,15 +1,14 @@
 // How the information page reads the value of each kind of entry.
 import { latLng, pointOf, type LatLng } from '../../component/map/lat_lng';
-import { isMap, toJson, type JsonMap } from '../../util/json';
+import { isMap, textOf, type JsonMap } from '../../util/json';
 import { splitMediaPaths } from '../../util/media_url';
 import type { InfoItem } from './entity/info_item';
 
-/** A value as row text: texts unchanged, numbers by their text form, absent as null. */
+/** A value as row text: texts unchanged, numbers by their text form; absent or of another kind (a map, a flag, NaN) as null. */
 export function valueText(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
-  return toJson(value);
+  const text = textOf(value);
+  return text === '' ? null : text;
 }
 
 export function labelText(item: InfoItem): string {

@@ -33,6 +33,7 @@ describe('information card', () => {
     expect(normalValueText(new InfoItem(InfoItemType.normal, '车牌号'))).toBe('-');
     expect(normalValueText(new InfoItem(InfoItemType.normal, '数量', 12.5))).toBe('12.5');
     expect(normalValueText(new InfoItem(InfoItemType.normal, '编号', '12345678901234567890'))).toBe('12345678901234567890');
+    for (const odd of [{ a: 1 }, [1], true, NaN]) expect(normalValueText(new InfoItem(InfoItemType.normal, '车牌号', odd))).toBe('-');
     const s = group(new InfoItem(InfoItemType.normal, '车牌号', '苏A1', true), new InfoItem(InfoItemType.normal, null, '整行文字'));
     expect(s).toContain('<div class="info-label">车牌号</div><div class="info-value highlight">苏A1</div>');
     expect(s).toContain('<div class="info-row no-label"><div class="info-value">整行文字</div>');

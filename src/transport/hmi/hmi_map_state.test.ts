@@ -173,6 +173,11 @@ describe('route, banner and panels', () => {
     [{ icon: 'RIGHT', leftDistance: 120 }, 'images/icon_nav_right.png', '120M'],
     [{}, 'images/icon_nav_left.png', '0M'],
     [{ icon: 'Uturn', leftDistance: 0 }, 'images/icon_nav_uturn.png', '0M'],
+    [{ icon: '../../../x', leftDistance: 5 }, 'images/icon_nav_left.png', '5M'],
+    [{ icon: 'right"><img src=x onerror=alert(1)>', leftDistance: { a: 1 } }, 'images/icon_nav_left.png', '0M'],
+    [{ icon: 'STRAIGHT.png', leftDistance: '30' }, 'images/icon_nav_left.png', '30M'],
+    [{ icon: 'Str-aight', leftDistance: 30 }, 'images/icon_nav_straight.png', '30M'],
+    [{ icon: 'roundabout', leftDistance: NaN }, 'images/icon_nav_left.png', '0M'],
   ])('turn panel of %j', (info, image, distance) => {
     const { state } = setup();
     expect(state.turn).toBeNull();

@@ -3,7 +3,7 @@ import { latLng, readDegrees, type LatLng, type LatLngBounds } from '../../compo
 import type { AppMapController, MapMarker, MapPolyline } from '../../component/map/map_types';
 import { reportError } from '../../util/bugly';
 import { ConverterUtils } from '../../util/converter_utils';
-import { isMap } from '../../util/json';
+import { isMap, textOf } from '../../util/json';
 import type { JsonMap } from '../../util/json';
 import { Keys } from '../../util/keys';
 import * as mqtt from '../../util/mqtt';
@@ -38,6 +38,9 @@ export function routePoint(point: unknown): LatLng | null {
   const g = ConverterUtils.wgs84ToGcj02(lat, lon);
   return latLng(g.latitude, g.longitude);
 }
+
+/** The turn pictures that ship with the app (images/icon_nav_*.png). */
+const TURN_PICTURES = new Set(['left', 'right', 'straight', 'uturn']);
 
 /** The in-vehicle map: route, banner, weather card, turn panel, and the camera that follows each fix. */
 export class HmiMapState {
@@ -157,9 +160,10 @@ export class HmiMapState {
   get turn(): { image: string; distance: string } | null {
     const n = this._navigation;
     if (!n) return null;
-    const icon = n.icon == null ? 'LEFT' : String(n.icon);
-    const distance = n.leftDistance == null ? '0' : String(n.leftDistance);
-    return { image: 'images/icon_nav_' + icon.toLowerCase() + '.png', distance: distance + 'M' };
+    // The name comes from the native module: only a shipped picture may be named.
+    const icon = textOf(n.icon).replace(/[^A-Za-z0-9_]/g, '').toLowerCase();
+    const distance = textOf(n.leftDistance) || '0';
+    return { image: `images/icon_nav_${TURN_PICTURES.has(icon) ? icon : 'left'}.png`, distance: distance + 'M' };
   }
 
   /** Over the position and every route point. */

@@ -9,6 +9,8 @@ export const HmiScene = observer(function HmiScene({ globalKey }: { globalKey?: 
   const state = usePageState(() => new HmiSceneState(), 'hmiScene');
   useGlobalKey(globalKey, state);
   const gps = state._gpsEnable;
+  // a scene without text keeps the road view: a warning with nothing to read is no warning
+  const text = state._sceneText !== null && state._sceneText.trim() !== '' ? state._sceneText : null;
   return (
     <div className="hmi-scene" data-testid="hmi-scene">
       <div className="hmi-gps-row">
@@ -20,7 +22,7 @@ export const HmiScene = observer(function HmiScene({ globalKey }: { globalKey?: 
       <div className="hmi-speed hmi-din" data-testid="hmi-speed">{state._speed ?? ''}</div>
       <div className="hmi-speed-unit">KM/H</div>
       <div className="hmi-scene-body">
-        {state._sceneText === null ? <NormalScene key={0} /> : <AbnormalScene key={1} text={state._sceneText} />}
+        {text === null ? <NormalScene key={0} /> : <AbnormalScene key={1} text={text} />}
       </div>
     </div>
   );
