@@ -430,7 +430,8 @@ test('the video player closes with the iOS-style arrow', async ({ page }) => {
 });
 
 test.describe('in-vehicle display', () => {
-  test.use({ viewport: { width: 844, height: 390 } });
+  // The broker link keeps its time in a worker, which the page clock does not reach.
+  test.use({ viewport: { width: 844, height: 390 }, fixedClock: false });
 
   test('a 22,000-character alarm stays in the scene panel; an empty one keeps the road view; an unknown turn shows "left"', async ({ page, request }) => {
     const userId = '1234567890123456789';
