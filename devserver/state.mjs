@@ -42,6 +42,7 @@ export function createState() {
     uploadsLeft: 3,
     paperWaybills: [],
     carrierCode: 'valid',
+    longList: 0,
     readMessages: new Set(),
     handledRisks: new Set(),
     savedFiveChecks: [],
@@ -57,6 +58,7 @@ export function createState() {
       s.uploadsLeft = 3;
       s.paperWaybills = [];
       s.carrierCode = 'valid';
+      s.longList = 0;
       s.readMessages.clear();
       s.handledRisks.clear();
       s.savedFiveChecks = [];

@@ -1,0 +1,113 @@
+// A message list of 1,000 rows at 4x CPU throttling: opening it (push until its rows are painted), appending
+// a page of 20 at its end (scroll to the end until the longer list is painted), and scrolling it from end
+// to end (the longest task meanwhile).
+//   node bench/long_list.mjs [--runs N]
+import { benchPage, devPost, isMain, launch, longestTaskSince, median, ms, runStandalone, signIn } from './bench_page.mjs';
+
+const ROWS = 1000;
+const GOAL_OPEN = 300;
+const GOAL_APPEND = 50;
+const GOAL_TASK = 50;
+
+const LIST = '.app-route[data-top="true"] [data-testid="refresh-list"]';
+
+/** Pushes the message list and resolves with the time until the frame after its rows appeared. */
+const OPEN = (sel) =>
+  new Promise((resolve) => {
+    const t0 = performance.now();
+    const drawn = () => {
+      const list = document.querySelector(sel);
+      return list && list.querySelector('.message-item') && list.scrollHeight > 50 * list.clientHeight;
+    };
+    const mo = new MutationObserver(() => {
+      if (!drawn()) return;
+      mo.disconnect();
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+    });
+    mo.observe(document.getElementById('root'), { childList: true, subtree: true, attributes: true });
+    window.__app.pushNamed('/notification_list');
+  });
+
+/** Scrolls to the end and resolves with the time until the frame after the list grew. */
+const APPEND = (sel) =>
+  new Promise((resolve) => {
+    const list = document.querySelector(sel);
+    const before = list.scrollHeight;
+    const t0 = performance.now();
+    const check = () => {
+      if (list.scrollHeight > before) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+      else if (performance.now() - t0 > 10000) resolve(NaN);
+      else requestAnimationFrame(check);
+    };
+    list.scrollTop = list.scrollHeight;
+    list.dispatchEvent(new Event('scroll'));
+    requestAnimationFrame(check);
+  });
+
+/** Scrolls from the top to the end a screen a frame; resolves with the start time. */
+const SCROLL = (sel) =>
+  new Promise((resolve) => {
+    const list = document.querySelector(sel);
+    list.scrollTop = 0;
+    requestAnimationFrame(() => {
+      const t0 = performance.now();
+      const step = () => {
+        if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) resolve(t0);
+        else {
+          list.scrollBy(0, list.clientHeight);
+          requestAnimationFrame(step);
+        }
+      };
+      step();
+    });
+  });
+
+async function once(browser, appUrl, backendUrl) {
+  await devPost(backendUrl, '/__dev/reset');
+  await devPost(backendUrl, '/__dev/state', { longList: ROWS });
+  const { context, page } = await benchPage(browser);
+  try {
+    await signIn(page, appUrl, 'carrier', '.transport-page');
+    // The list's code loads once before; opening 1,000 rows is what is measured.
+    await page.evaluate(() => window.__app.pushNamed('/notification_list'));
+    await page.locator(`${LIST} .message-item`).first().waitFor({ timeout: 20000 });
+    await page.waitForTimeout(800);
+    await page.evaluate(() => window.__app.navigator.pop());
+    await page.waitForTimeout(800);
+    const open = await page.evaluate(OPEN, LIST);
+    await page.waitForTimeout(1000);
+    const append = await page.evaluate(APPEND, LIST);
+    await page.waitForTimeout(1000);
+    const from = await page.evaluate(SCROLL, LIST);
+    await page.waitForTimeout(500);
+    const task = await longestTaskSince(page, from);
+    return { open, append, task };
+  } finally {
+    await context.close();
+    await devPost(backendUrl, '/__dev/state', { longList: 0 });
+  }
+}
+
+export async function measure({ chromium, appUrl, backendUrl, runs }) {
+  const browser = await launch(chromium);
+  const results = [];
+  try {
+    for (let run = 0; run < runs; run++) results.push(await once(browser, appUrl, backendUrl));
+  } finally {
+    await browser.close();
+  }
+  if (process.env.BENCH_VERBOSE) for (const r of results) console.log(`  open ${ms(r.open)} ms, append ${ms(r.append)} ms, longest scroll task ${ms(r.task)} ms`);
+  const open = median(results.map((r) => r.open));
+  const append = median(results.map((r) => r.append));
+  const task = median(results.map((r) => r.task));
+  return [
+    {
+      figure: `${ROWS.toLocaleString('en')}-row list: open / append a page of 20 / longest task scrolling end to end`,
+      value: `${ms(open)} / ${ms(append)} / ${ms(task)} ms`,
+      goal: `≤ ${GOAL_OPEN} / ${GOAL_APPEND} / ${GOAL_TASK} ms`,
+      met: open <= GOAL_OPEN && append <= GOAL_APPEND && task <= GOAL_TASK,
+    },
+  ];
+}
+
+if (isMain(import.meta.url)) await runStandalone(measure);
