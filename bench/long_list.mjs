@@ -28,6 +28,12 @@ const OPEN = (sel) =>
     window.__app.pushNamed('/notification_list');
   });
 
+/** Scrolls to two screens before the end, as a reader comes there. */
+const NEAR_END = (sel) => {
+  const list = document.querySelector(sel);
+  list.scrollTop = list.scrollHeight - 3 * list.clientHeight;
+};
+
 /** Scrolls to the end and resolves with the time until the frame after the list grew. */
 const APPEND = (sel) =>
   new Promise((resolve) => {
@@ -75,6 +81,8 @@ async function once(browser, appUrl, backendUrl) {
     await page.evaluate(() => window.__app.navigator.pop());
     await page.waitForTimeout(800);
     const open = await page.evaluate(OPEN, LIST);
+    await page.waitForTimeout(1000);
+    await page.evaluate(NEAR_END, LIST);
     await page.waitForTimeout(1000);
     const append = await page.evaluate(APPEND, LIST);
     await page.waitForTimeout(1000);

@@ -1,17 +1,15 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '@ionic/react';
-import { chevronForward } from 'ionicons/icons';
 import { TitleBar } from '../component/title_bar';
 import { textOf, toJson } from '../util/json';
 import type { JsonMap } from '../util/json';
 import { log } from '../util/log';
 import { isUnread, NotificationListState } from './notification_list_state';
-import { RefreshList } from '../component/refresh_list';
+import { RefreshList, RowArrow } from '../component/refresh_list';
 import './transport_lists.css';
 
 function MessageItem({ record, onTap }: { record: JsonMap; onTap: () => void }) {
-  log(toJson(record));
+  log(() => toJson(record));
   return (
     <button type="button" className="message-item" onClick={onTap}>
       <div className="message-item-texts">
@@ -22,7 +20,7 @@ function MessageItem({ record, onTap }: { record: JsonMap; onTap: () => void }) 
         <div className="message-item-content">{textOf(record.content)}</div>
         <div className="message-item-time">{textOf(record.notifyTime)}</div>
       </div>
-      <IonIcon className="list-arrow" icon={chevronForward} />
+      <RowArrow className="list-arrow" />
     </button>
   );
 }
@@ -42,11 +40,9 @@ export const NotificationListPage = observer(function NotificationListPage({ kin
         onRefresh={() => void state.refreshKey.show()}
         onEnd={() => state.onEnd()}
         className="message-list"
-      >
-        {state.records.map((r, i) => (
-          <MessageItem key={i} record={r} onTap={() => void state.open(r)} />
-        ))}
-      </RefreshList>
+        rows={state.records}
+        row={(r) => <MessageItem record={r} onTap={() => void state.open(r)} />}
+      />
     </div>
   );
 });

@@ -149,6 +149,14 @@ function controllerFor(map: MlMap): AppMapController {
 }
 
 /**
+ * Resolves in a task of its own after the next frame: the map is made neither in the task that evaluated the
+ * library nor in the one that drew the page, so each of them stays short and the page shows first.
+ */
+function afterPaint<T>(value: T): Promise<T> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(value), 0)));
+}
+
+/**
  * The app's map: markers, lines, areas and camera moves over maplibre-gl, which is fetched the
  * first time a map is shown. The map claims every touch, so it can be panned inside a scrolling page.
  */
@@ -176,6 +184,7 @@ export function AppMap(props: AppMapProps) {
       if (created || el.clientWidth === 0 || el.clientHeight === 0) return;
       created = true;
       loadMapLibre()
+        .then(afterPaint)
         .then((lib) => {
           if (cancelled) return;
           libRef.current = lib;
@@ -204,10 +213,13 @@ export function AppMap(props: AppMapProps) {
           map.on('error', (e) => log(`地图错误：${e.error?.message ?? ''}`));
           map.on('moveend', () => {
             const c = cameraOf(map);
-            el.dataset.center = `${c.target.latitude.toFixed(6)},${c.target.longitude.toFixed(6)}`;
-            el.dataset.zoom = c.zoom.toFixed(2);
-            const b = map.getBounds();
-            el.dataset.bounds = [b.getSouth(), b.getWest(), b.getNorth(), b.getEast()].map((v) => v.toFixed(6)).join(',');
+            // The camera as the page set it: a move before the map has loaded (its first resize) is not one.
+            if (el.dataset.ready === 'true') {
+              el.dataset.center = `${c.target.latitude.toFixed(6)},${c.target.longitude.toFixed(6)}`;
+              el.dataset.zoom = c.zoom.toFixed(2);
+              const b = map.getBounds();
+              el.dataset.bounds = [b.getSouth(), b.getWest(), b.getNorth(), b.getEast()].map((v) => v.toFixed(6)).join(',');
+            }
             propsRef.current.onCameraIdle?.(c);
           });
           map.once('load', () => {
