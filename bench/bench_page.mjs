@@ -46,9 +46,9 @@ const INIT = () => {
   }).observe({ type: 'longtask', buffered: true });
 };
 
-/** A fresh 390x844 page at 4x CPU throttling; close its context when done. */
-export async function benchPage(browser) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+/** A fresh 390x844 page at 4x CPU throttling (`scale`: device pixels per CSS pixel); close its context when done. */
+export async function benchPage(browser, { scale = 1 } = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: scale, locale: 'zh-CN' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });

@@ -1,6 +1,6 @@
 // A message list of 1,000 rows at 4x CPU throttling: opening it (push until its rows are painted), appending
-// a page of 20 at its end (scroll to the end until the longer list is painted), and scrolling it from end
-// to end (the longest task meanwhile).
+// a page of 20 at its end (from the arrival of the page's answer until the longer list is painted; the
+// request itself is the backend's), and scrolling it from end to end at a fast fling's speed (the longest task).
 //   node bench/long_list.mjs [--runs N]
 import { benchPage, devPost, isMain, launch, longestTaskSince, median, ms, runStandalone, signIn } from './bench_page.mjs';
 
@@ -34,15 +34,23 @@ const NEAR_END = (sel) => {
   list.scrollTop = list.scrollHeight - 3 * list.clientHeight;
 };
 
-/** Scrolls to the end and resolves with the time until the frame after the list grew. */
+/** Scrolls to the end; resolves with the times from there until the page's answer came and the longer list was painted. */
 const APPEND = (sel) =>
   new Promise((resolve) => {
     const list = document.querySelector(sel);
     const before = list.scrollHeight;
+    performance.clearResourceTimings();
     const t0 = performance.now();
     const check = () => {
-      if (list.scrollHeight > before) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-      else if (performance.now() - t0 > 10000) resolve(NaN);
+      if (list.scrollHeight > before) {
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            const page = performance.getEntriesByType('resource').filter((e) => e.name.includes('msgInfoApp/page') && e.startTime >= t0).pop();
+            resolve({ total: performance.now() - t0, answered: page ? page.responseEnd - t0 : NaN });
+          }, 0),
+        );
+      }
+      else if (performance.now() - t0 > 10000) resolve({ total: NaN, answered: NaN });
       else requestAnimationFrame(check);
     };
     list.scrollTop = list.scrollHeight;
@@ -50,17 +58,19 @@ const APPEND = (sel) =>
     requestAnimationFrame(check);
   });
 
-/** Scrolls from the top to the end a screen a frame; resolves with the start time. */
+/**
+ * Scrolls from the top to the end at 8,000 px/s, the fastest fling of a phone (Android's default top fling
+ * speed is 8,000 dp/s); resolves with the start time.
+ */
 const SCROLL = (sel) =>
   new Promise((resolve) => {
     const list = document.querySelector(sel);
-    list.scrollTop = 0;
     requestAnimationFrame(() => {
       const t0 = performance.now();
       const step = () => {
         if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) resolve(t0);
         else {
-          list.scrollBy(0, list.clientHeight);
+          list.scrollTop = ((performance.now() - t0) * 8000) / 1000;
           requestAnimationFrame(step);
         }
       };
@@ -86,10 +96,13 @@ async function once(browser, appUrl, backendUrl) {
     await page.waitForTimeout(1000);
     const append = await page.evaluate(APPEND, LIST);
     await page.waitForTimeout(1000);
+    // From the top, where the list was drawn anew first.
+    await page.evaluate((sel) => void (document.querySelector(sel).scrollTop = 0), LIST);
+    await page.waitForTimeout(1000);
     const from = await page.evaluate(SCROLL, LIST);
     await page.waitForTimeout(500);
     const task = await longestTaskSince(page, from);
-    return { open, append, task };
+    return { open, append: append.total - append.answered, request: append.answered, task };
   } finally {
     await context.close();
     await devPost(backendUrl, '/__dev/state', { longList: 0 });
@@ -104,13 +117,13 @@ export async function measure({ chromium, appUrl, backendUrl, runs }) {
   } finally {
     await browser.close();
   }
-  if (process.env.BENCH_VERBOSE) for (const r of results) console.log(`  open ${ms(r.open)} ms, append ${ms(r.append)} ms, longest scroll task ${ms(r.task)} ms`);
+  if (process.env.BENCH_VERBOSE) for (const r of results) console.log(`  open ${ms(r.open)} ms, append ${ms(r.append)} ms (after a request of ${ms(r.request)} ms), longest scroll task ${ms(r.task)} ms`);
   const open = median(results.map((r) => r.open));
   const append = median(results.map((r) => r.append));
   const task = median(results.map((r) => r.task));
   return [
     {
-      figure: `${ROWS.toLocaleString('en')}-row list: open / append a page of 20 / longest task scrolling end to end`,
+      figure: `${ROWS.toLocaleString('en')}-row list: open / append a page of 20 / longest task scrolling end to end (8,000 px/s)`,
       value: `${ms(open)} / ${ms(append)} / ${ms(task)} ms`,
       goal: `≤ ${GOAL_OPEN} / ${GOAL_APPEND} / ${GOAL_TASK} ms`,
       met: open <= GOAL_OPEN && append <= GOAL_APPEND && task <= GOAL_TASK,

@@ -149,6 +149,32 @@ function controllerFor(map: MlMap): AppMapController {
 }
 
 /**
+ * Draws an invisible dashed line first, then calls `done` in a task after that frame: the dashed lines'
+ * shader is built in a frame of its own, not in the one that first draws a long track.
+ */
+function warmUpDashes(map: MlMap, done: () => void): void {
+  const c = map.getCenter();
+  const line: MapPolyline = { id: 'warm-up', points: [latLng(c.lat, c.lng), latLng(c.lat, c.lng + 1e-5)], color: 'rgba(0,0,0,0)', width: 1, dash: 'square' };
+  (map.getSource(LINES) as GeoJSONSource | undefined)?.setData(lineFeatures([line]));
+  let finished = false;
+  const finish = () => {
+    if (finished) return;
+    finished = true;
+    map.off('render', onRender);
+    clearTimeout(timer);
+    (map.getSource(LINES) as GeoJSONSource | undefined)?.setData(lineFeatures([]));
+    setTimeout(done, 0);
+  };
+  // A frame drawn with the source's data in.
+  const onRender = () => {
+    if (map.isSourceLoaded(LINES)) finish();
+  };
+  map.on('render', onRender);
+  // A map that draws nothing (hidden) goes on anyway.
+  const timer = setTimeout(finish, 1000);
+}
+
+/**
  * Resolves in a task of its own after the next frame: the map is made neither in the task that evaluated the
  * library nor in the one that drew the page, so each of them stays short and the page shows first.
  */
@@ -225,9 +251,12 @@ export function AppMap(props: AppMapProps) {
           map.once('load', () => {
             if (cancelled) return;
             addOverlayLayers(map);
-            setReady(true);
-            el.dataset.ready = 'true';
-            propsRef.current.onMapCreated?.(controllerFor(map));
+            warmUpDashes(map, () => {
+              if (cancelled) return;
+              setReady(true);
+              el.dataset.ready = 'true';
+              propsRef.current.onMapCreated?.(controllerFor(map));
+            });
           });
         })
         .catch((e: unknown) => {
