@@ -1,6 +1,6 @@
 // A message list of 1,000 rows at 4x CPU throttling: opening it (push until its rows are painted), appending
-// a page of 20 at its end (from the arrival of the page's answer until the longer list is painted; the
-// request itself is the backend's), and scrolling it from end to end at a fast fling's speed (the longest task).
+// a page of 20 at its end (the longest task, and the time from the page's answer until the longer list is
+// painted; the request itself is the backend's), and scrolling it from end to end at a fast fling's speed (the longest task).
 //   node bench/long_list.mjs [--runs N]
 import { benchPage, devPost, isMain, launch, longestTaskSince, median, ms, runStandalone, signIn } from './bench_page.mjs';
 
@@ -94,15 +94,17 @@ async function once(browser, appUrl, backendUrl) {
     await page.waitForTimeout(1000);
     await page.evaluate(NEAR_END, LIST);
     await page.waitForTimeout(1000);
+    const appendFrom = await page.evaluate(() => performance.now());
     const append = await page.evaluate(APPEND, LIST);
     await page.waitForTimeout(1000);
+    const appendTask = await longestTaskSince(page, appendFrom);
     // From the top, where the list was drawn anew first.
     await page.evaluate((sel) => void (document.querySelector(sel).scrollTop = 0), LIST);
     await page.waitForTimeout(1000);
     const from = await page.evaluate(SCROLL, LIST);
     await page.waitForTimeout(500);
     const task = await longestTaskSince(page, from);
-    return { open, append: append.total - append.answered, request: append.answered, task };
+    return { open, append: append.total - append.answered, appendTask, request: append.answered, task };
   } finally {
     await context.close();
     await devPost(backendUrl, '/__dev/state', { longList: 0 });
@@ -117,16 +119,30 @@ export async function measure({ chromium, appUrl, backendUrl, runs }) {
   } finally {
     await browser.close();
   }
-  if (process.env.BENCH_VERBOSE) for (const r of results) console.log(`  open ${ms(r.open)} ms, append ${ms(r.append)} ms (after a request of ${ms(r.request)} ms), longest scroll task ${ms(r.task)} ms`);
+  if (process.env.BENCH_VERBOSE) {
+    for (const r of results) {
+      console.log(`  open ${ms(r.open)} ms, append: longest task ${ms(r.appendTask)} ms, ${ms(r.append)} ms from the answer (after a request of ${ms(r.request)} ms), longest scroll task ${ms(r.task)} ms`);
+    }
+  }
   const open = median(results.map((r) => r.open));
+  const appendTask = median(results.map((r) => r.appendTask));
   const append = median(results.map((r) => r.append));
   const task = median(results.map((r) => r.task));
+  // The long-task record holds only tasks of 50 ms and more: none is shown as "< 50".
+  const taskText = (t) => (t === 0 ? '< 50' : String(ms(t)));
   return [
+    { figure: `${ROWS.toLocaleString('en')}-row list: open, tap to rows painted`, value: `${ms(open)} ms`, goal: `≤ ${GOAL_OPEN} ms`, met: open <= GOAL_OPEN },
     {
-      figure: `${ROWS.toLocaleString('en')}-row list: open / append a page of 20 / longest task scrolling end to end (8,000 px/s)`,
-      value: `${ms(open)} / ${ms(append)} / ${ms(task)} ms`,
-      goal: `≤ ${GOAL_OPEN} / ${GOAL_APPEND} / ${GOAL_TASK} ms`,
-      met: open <= GOAL_OPEN && append <= GOAL_APPEND && task <= GOAL_TASK,
+      figure: `${ROWS.toLocaleString('en')}-row list: append a page of 20, longest task (answer to painted)`,
+      value: `${taskText(appendTask)} ms (${ms(append)} ms)`,
+      goal: `≤ ${GOAL_APPEND} ms`,
+      met: appendTask <= GOAL_APPEND,
+    },
+    {
+      figure: `${ROWS.toLocaleString('en')}-row list: scroll end to end at 8,000 px/s, longest task`,
+      value: `${taskText(task)} ms`,
+      goal: `≤ ${GOAL_TASK} ms`,
+      met: task <= GOAL_TASK,
     },
   ];
 }

@@ -170,6 +170,8 @@ function VirtualRows({ box, records, row, rowHeight, children }: VirtualRowsProp
     estimateSize: () => rowHeight,
     getItemKey: (i) => keys[i] ?? i,
     overscan: OVERSCAN,
+    // A scroll draws its rows in React's own time, not inside the scroll event; the overscan covers the frame.
+    useFlushSync: false,
     scrollMargin: holder.current?.offsetTop ?? 0,
     initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
     measureElement: rowSize,
