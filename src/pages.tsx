@@ -50,7 +50,8 @@ function page<M, K extends keyof M & string>(load: () => Promise<M>, name: K, le
 }
 
 const map: Load = () => loadMapLibre();
-// The in-vehicle display and the broker client it connects with.
+// The in-vehicle display and the broker client it connects with: the driver home loads them first, they
+// are the largest of what it leads to.
 const hmi: Load = () => import('./transport/hmi/hmi_page');
 const mqtt: Load = () => import('mqtt');
 const mine = (...pages: PageCode[]): Load[] => pages.map((p) => p.preload);
@@ -69,7 +70,7 @@ export const StevedoreFinishPage = page(() => import('./stevedore/stevedore_fini
 export const StevedorePost1Page = page(() => import('./stevedore/stevedore_post1_page'), 'StevedorePost1Page');
 export const StevedorePost2Page = page(() => import('./stevedore/stevedore_post2_page'), 'StevedorePost2Page');
 export const StevedoreManuallyPostPage = page(() => import('./stevedore/stevedore_manually_post_page'), 'StevedoreManuallyPostPage');
-export const TransportPage = page(() => import('./transport/transport_page'), 'TransportPage', () => [...mine(TransportQrCodePage, TransportContactPage, SwitchWaybillPage, WaybillPostPage, WaybillRecordsPage, TransportRiskListPage, NotificationPage, NotificationListPage, NotificationDetail, UserCenterPage), hmi, mqtt, map]);
+export const TransportPage = page(() => import('./transport/transport_page'), 'TransportPage', () => [hmi, mqtt, map, ...mine(TransportQrCodePage, TransportContactPage, SwitchWaybillPage, WaybillPostPage, WaybillRecordsPage, TransportRiskListPage, NotificationPage, NotificationListPage, NotificationDetail, UserCenterPage)]);
 export const TransportQrCodePage = page(() => import('./transport/transport_qr_code_page'), 'TransportQrCodePage');
 export const TransportContactPage = page(() => import('./transport/transport_contact_page'), 'TransportContactPage');
 export const SwitchWaybillPage = page(() => import('./transport/switch_waybill_page'), 'SwitchWaybillPage');

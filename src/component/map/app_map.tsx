@@ -150,7 +150,7 @@ function controllerFor(map: MlMap): AppMapController {
 
 /**
  * Draws an invisible dashed line first, then calls `done` in a task after that frame: the dashed lines'
- * shader is built in a frame of its own, not in the one that first draws a long track.
+ * shader is built in a frame of its own, not in the one that first draws a long track with it.
  */
 function warmUpDashes(map: MlMap, done: () => void): void {
   const c = map.getCenter();
@@ -251,12 +251,15 @@ export function AppMap(props: AppMapProps) {
           map.once('load', () => {
             if (cancelled) return;
             addOverlayLayers(map);
-            warmUpDashes(map, () => {
+            const ready = () => {
               if (cancelled) return;
               setReady(true);
               el.dataset.ready = 'true';
               propsRef.current.onMapCreated?.(controllerFor(map));
-            });
+            };
+            // Only a map that opens with a dashed line (a track) builds that shader ahead.
+            if (propsRef.current.polylines?.some((l) => l.dash === 'square')) warmUpDashes(map, ready);
+            else ready();
           });
         })
         .catch((e: unknown) => {
