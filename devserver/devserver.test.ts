@@ -246,6 +246,23 @@ describe('business areas', () => {
     expect((await call('/business/nothing/here', { token })).status).toBe(404);
   });
 
+  it('serves a long message list on request: all of it on page 1, then pages of 20, until switched off', async () => {
+    const token = await tokenOf('carrier');
+    const page = async (n: number) => (await call(`/business/msgInfoApp/page?current=${n}&size=20`, { token })).json!.data;
+    expect((await page(1)).records).toHaveLength(20);
+    expect((await postJson('/__dev/state', { longList: 'many' })).status).toBe(400);
+    await postJson('/__dev/state', { longList: 1000 });
+    const first = await page(1);
+    expect(first.records).toHaveLength(1000);
+    const second = await page(2);
+    expect(second.records).toHaveLength(20);
+    const ids = [...first.records, ...second.records].map((m: { id: number }) => m.id);
+    expect(new Set(ids).size).toBe(1020);
+    expect((await call('/business/msgInfoApp/page?current=1&size=20&type=2', { token })).json!.data.records).toHaveLength(20);
+    await postJson('/__dev/state', { longList: 0 });
+    expect((await page(1)).records).toHaveLength(20);
+  });
+
   it('takes multipart uploads and counts paper waybills down', async () => {
     const token = await tokenOf('carrier');
     const upload = () => {

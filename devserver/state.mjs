@@ -43,6 +43,7 @@ export function createState() {
     paperWaybills: [],
     carrierCode: 'valid',
     rotateRefreshTokens: false,
+    longList: 0,
     readMessages: new Set(),
     handledRisks: new Set(),
     savedFiveChecks: [],
@@ -59,6 +60,7 @@ export function createState() {
       s.paperWaybills = [];
       s.carrierCode = 'valid';
       s.rotateRefreshTokens = false;
+      s.longList = 0;
       s.readMessages.clear();
       s.handledRisks.clear();
       s.savedFiveChecks = [];

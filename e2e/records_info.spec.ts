@@ -78,6 +78,8 @@ test('the information page shows every kind of entry', async ({ page }) => {
   await expect(tiles.nth(2).locator('img')).toHaveCount(0);
   await expect(tiles.nth(2).getByRole('img', { name: '图片加载失败' })).toBeVisible();
   await expect(top.getByText('不显示的标签')).toHaveCount(0);
+  // measured at rest: the page opens at once now, and may still be sliding in
+  await expect(top).not.toHaveClass(/app-route-enter/);
   const box = await tiles.nth(0).boundingBox();
   expect(box?.height).toBe(118);
   expect(box?.width).toBe(390 - 64);

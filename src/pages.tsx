@@ -1,18 +1,67 @@
-import { lazy, type ComponentType } from 'react';
+import { createElement, lazy, useEffect, useState, type ComponentType } from 'react';
+import type { PageCode } from './util/navigator';
+import { loadMapLibre } from './component/map/maplibre_loader';
 
-// Every screen is loaded on demand so the first screen stays small. One line per screen.
+// Every screen is loaded on demand so the first screen stays small. One line per screen. The navigator
+// shows a page once its code is there (PageCode), and a page loads what it leads to when the browser idles.
+
+type Load = () => Promise<unknown>;
+
+const whenIdle: (fn: () => void) => void =
+  typeof requestIdleCallback === 'function' ? (fn) => void requestIdleCallback(fn, { timeout: 2000 }) : (fn) => void setTimeout(fn, 200);
+
+/** One module per idle moment, one after another, so that no load stands between a tap and its page. */
+function loadWhenIdle(loads: readonly Load[]): void {
+  const next = (i: number) => {
+    if (i < loads.length) whenIdle(() => void loads[i]().catch(() => {}).then(() => next(i + 1)));
+  };
+  next(0);
+}
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
-function page<K extends string, C extends ComponentType<any>>(load: () => Promise<Record<K, C>>, name: K) {
-  return lazy(() => load().then((m) => ({ default: m[name] })));
+function page<M, K extends keyof M & string>(load: () => Promise<M>, name: K, leadsTo?: () => Load[]): M[K] & PageCode {
+  type C = M[K] & ComponentType<any>;
+  let loaded: C | null = null;
+  let loading: Promise<unknown> | null = null;
+  const preload = () =>
+    (loading ??= load().then(
+      (m) => {
+        loaded = m[name] as C;
+      },
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    ));
+  // Only for a page drawn before its code is there (pushed past the navigator).
+  const Lazy = lazy(() => preload().then(() => ({ default: loaded! })));
+  function Page(props: any) {
+    // Chosen once: switching from the lazy form to the loaded one would mount the page anew.
+    const [type] = useState<ComponentType<any>>(() => loaded ?? Lazy);
+    useEffect(() => {
+      if (leadsTo) loadWhenIdle(leadsTo());
+    }, []);
+    return createElement(type, props);
+  }
+  Page.displayName = name;
+  Page.pending = () => (loaded ? null : preload());
+  Page.preload = preload;
+  return Page as unknown as M[K] & PageCode;
 }
+
+const map: Load = () => loadMapLibre();
+// The in-vehicle display and the broker client it connects with: the driver home loads them first, they
+// are the largest of what it leads to.
+const hmi: Load = () => import('./transport/hmi/hmi_page');
+const mqtt: Load = () => import('mqtt');
+const mine = (...pages: PageCode[]): Load[] => pages.map((p) => p.preload);
 
 export { SplashPage } from './common/splash_page';
 export const PrivacyPage = page(() => import('./common/privacy_page'), 'PrivacyPage');
 export const FindPassword1Page = page(() => import('./common/find_password1_page'), 'FindPassword1Page');
 export const FindPassword2Page = page(() => import('./common/find_password2_page'), 'FindPassword2Page');
 export const ChangePasswordPage = page(() => import('./common/change_password_page'), 'ChangePasswordPage');
-export const StevedorePage = page(() => import('./stevedore/stevedore_page'), 'StevedorePage');
+export const StevedorePage = page(() => import('./stevedore/stevedore_page'), 'StevedorePage', () => mine(StevedoreContactPage, StevedoreListPage, StevedoreDetailPage, StevedoreFinishPage, StevedorePost1Page, StevedorePost2Page, StevedoreManuallyPostPage, ScanPage, NotificationPage, NotificationDetail, UserCenterPage));
 export const ScanPage = page(() => import('./common/scan_page'), 'ScanPage');
 export const StevedoreContactPage = page(() => import('./transport/transport_contact_page'), 'StevedoreContactPage');
 export const StevedoreListPage = page(() => import('./stevedore/stevedore_list_page'), 'StevedoreListPage');
@@ -21,18 +70,18 @@ export const StevedoreFinishPage = page(() => import('./stevedore/stevedore_fini
 export const StevedorePost1Page = page(() => import('./stevedore/stevedore_post1_page'), 'StevedorePost1Page');
 export const StevedorePost2Page = page(() => import('./stevedore/stevedore_post2_page'), 'StevedorePost2Page');
 export const StevedoreManuallyPostPage = page(() => import('./stevedore/stevedore_manually_post_page'), 'StevedoreManuallyPostPage');
-export const TransportPage = page(() => import('./transport/transport_page'), 'TransportPage');
+export const TransportPage = page(() => import('./transport/transport_page'), 'TransportPage', () => [hmi, mqtt, map, ...mine(TransportQrCodePage, TransportContactPage, SwitchWaybillPage, WaybillPostPage, WaybillRecordsPage, TransportRiskListPage, NotificationPage, NotificationListPage, NotificationDetail, UserCenterPage)]);
 export const TransportQrCodePage = page(() => import('./transport/transport_qr_code_page'), 'TransportQrCodePage');
 export const TransportContactPage = page(() => import('./transport/transport_contact_page'), 'TransportContactPage');
 export const SwitchWaybillPage = page(() => import('./transport/switch_waybill_page'), 'SwitchWaybillPage');
 export const WaybillPostPage = page(() => import('./transport/waybill_post_page'), 'WaybillPostPage');
 export const WaybillRecordsPage = page(() => import('./transport/transport_waybill_records_page'), 'WaybillRecordsPage');
-export const NotificationPage = page(() => import('./transport/notification_page'), 'NotificationPage');
+export const NotificationPage = page(() => import('./transport/notification_page'), 'NotificationPage', () => mine(NotificationListPage, NotificationDetail));
 export const NotificationListPage = page(() => import('./transport/notification_list_page'), 'NotificationListPage');
 export const NotificationDetail = page(() => import('./transport/notification_detail'), 'NotificationDetail');
-export const UserCenterPage = page(() => import('./common/user_center_page'), 'UserCenterPage');
-export const LoginPage = page(() => import('./common/login_page'), 'LoginPage');
-export const SupervisionPage = page(() => import('./supervision/supervision_page'), 'SupervisionPage');
+export const UserCenterPage = page(() => import('./common/user_center_page'), 'UserCenterPage', () => mine(ChangePasswordPage, AboutPage, PrivacyPage));
+export const LoginPage = page(() => import('./common/login_page'), 'LoginPage', () => mine(FindPassword1Page, FindPassword2Page, PrivacyPage, TransportPage, SupervisionPage, StevedorePage, MaintenancePage));
+export const SupervisionPage = page(() => import('./supervision/supervision_page'), 'SupervisionPage', () => [...mine(SupervisionListPage, SupervisionRiskStatisticsPage, SupervisionRiskStatisticsDetailPage, SupervisionPersonPage, SimpleInfoPage, SearchPage, TrackPage, ScanPage, NotificationPage, NotificationDetail, UserCenterPage), map]);
 export const SupervisionCheckPage = page(() => import('./supervision/supervision_check_page'), 'SupervisionCheckPage');
 export const SupervisionRiskStatisticsPage = page(() => import('./supervision/supervision_risk_statistics_page'), 'SupervisionRiskStatisticsPage');
 export const SupervisionRiskStatisticsDetailPage = page(() => import('./supervision/supervision_risk_statistics_detail_page'), 'SupervisionRiskStatisticsDetailPage');
@@ -42,7 +91,7 @@ export const SupervisionListPage = page(() => import('./supervision/supervision_
 export const SearchPage = page(() => import('./common/search_page'), 'SearchPage');
 export const TransportRiskListPage = page(() => import('./transport/transport_risk_list_page'), 'TransportRiskListPage');
 export const TrackPage = page(() => import('./common/track_page'), 'TrackPage');
-export const MaintenancePage = page(() => import('./maintenance/maintenance_page'), 'MaintenancePage');
+export const MaintenancePage = page(() => import('./maintenance/maintenance_page'), 'MaintenancePage', () => [...mine(MaintenancePostPage, MaintenanceRecordsPage, MaintenanceLocationPage, NotificationPage, NotificationDetail, UserCenterPage), map]);
 export const MaintenancePostPage = page(() => import('./maintenance/maintenance_post_page'), 'MaintenancePostPage');
 export const MaintenanceRecordsPage = page(() => import('./maintenance/maintenance_records_page'), 'MaintenanceRecordsPage');
 export const MaintenanceLocationPage = page(() => import('./maintenance/maintenance_location_page'), 'MaintenanceLocationPage');

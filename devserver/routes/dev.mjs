@@ -29,6 +29,10 @@ export function register(router, { state, broker }) {
       if (!CARRIER_CODES.includes(body.carrierCode)) throw fail('carrierCode 应为 valid、none 或 refused', 400);
       state.carrierCode = body.carrierCode;
     }
+    if (body.longList !== undefined) {
+      if (!Number.isInteger(body.longList) || body.longList < 0 || body.longList > 10000) throw fail('longList 应为 0 到 10000 的整数', 400);
+      state.longList = body.longList;
+    }
     if (body.tokensExpired === true) for (const t of state.tokens.values()) t.expiresAt = 0;
     if (typeof body.rotateRefreshTokens === 'boolean') state.rotateRefreshTokens = body.rotateRefreshTokens;
     return ok({ version: state.version });

@@ -8,11 +8,16 @@ const KINDS = [
   { type: '3', title: '政策法规', content: '危险货物运输政策与法规' },
 ];
 
+// A long list (state.longList = N): N more notices of the first kind, all answered at once on the first page of
+// the unfiltered list, then the usual pages after them.
+const LONG_PAGE_TAIL = 100;
+
 function allMessages(state) {
   const list = [];
   let id = 100;
   for (const kind of KINDS) {
-    for (let i = 0; i < 25; i++) {
+    const count = kind === KINDS[0] && state.longList > 0 ? state.longList + LONG_PAGE_TAIL : 25;
+    for (let i = 0; i < count; i++) {
       id++;
       list.push({
         id,
@@ -34,7 +39,11 @@ export function register(router, { state }) {
   );
   router.get('/business/msgInfoApp/page', ({ query }) => {
     const list = allMessages(state).filter((m) => !query.type || m.type === query.type);
-    return ok(paged(list, query));
+    const long = state.longList;
+    if (!long || query.type) return ok(paged(list, query));
+    const current = Math.max(1, Number.parseInt(query.current ?? '1', 10) || 1);
+    if (current === 1) return ok({ records: list.slice(0, long), total: list.length, current, size: long, pages: 1 + Math.ceil((list.length - long) / 20) });
+    return ok(paged(list.slice(long), { ...query, current: String(current - 1) }));
   });
   router.put('/business/msgInfoApp/read', ({ query }) => {
     const id = String(required(query, 'eventId', '消息ID'));

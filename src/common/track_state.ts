@@ -21,7 +21,7 @@ export class TrackState {
   constructor(args: unknown) {
     const a: TrackArgs = isMap(args) ? args : {};
     this.history = Array.isArray(a.history) ? a.history : [];
-    log(`轨迹：${toJson(this.history)}`);
+    log(() => `轨迹：${toJson(this.history)}`);
     this.track = pointsOf(this.history);
     this.speedText = textOf(a.speed);
     this.positionText = TrackState.latestText(this.history);

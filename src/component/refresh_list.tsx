@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import type { JsonMap } from '../util/json';
 import type { PagedList } from './paged_list';
 import './refresh_list.css';
@@ -18,7 +19,17 @@ interface Props {
   /** Calls onRefresh once after the first frame. */
   startOnMount?: boolean;
   className?: string;
-  children: ReactNode;
+  /** The records, drawn a row each; only the rows in view (and two screens' worth about them) are in the page. */
+  rows?: readonly JsonMap[];
+  /**
+   * Draws one row: a single element, from the record and its index alone (a row of the same record at the
+   * same index is drawn once and kept).
+   */
+  row?: (record: JsonMap, index: number) => ReactNode;
+  /** What the rows are first taken to measure, until drawn. */
+  rowHeight?: number;
+  /** Drawn after the rows (the empty view). */
+  children?: ReactNode;
 }
 
 function atEnd(el: HTMLElement): boolean {
@@ -26,7 +37,7 @@ function atEnd(el: HTMLElement): boolean {
 }
 
 /** A scrolling list with pull-to-refresh at its top and an end-of-list callback. */
-export function RefreshList({ refreshing, onRefresh, onEnd, startOnMount = false, className, children }: Props) {
+export function RefreshList({ refreshing, onRefresh, onEnd, startOnMount = false, className, rows, row, rowHeight, children }: Props) {
   const box = useRef<HTMLDivElement>(null);
   const drag = useRef<{ startY: number } | null>(null);
   const [pull, setPull] = useState(0);
@@ -87,7 +98,117 @@ export function RefreshList({ refreshing, onRefresh, onEnd, startOnMount = false
           />
         )}
       </div>
-      <div className="refresh-list-rows">{children}</div>
+      {rows && row ? (
+        <VirtualRows box={box} records={rows} row={row} rowHeight={rowHeight ?? 80}>
+          {children}
+        </VirtualRows>
+      ) : (
+        <div className="refresh-list-rows">{children}</div>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The chevron at the end of a list row, drawn as ion-icon draws "chevron-forward" but without a web component
+ * (its shadow root and its parsed picture) in each of the rows.
+ */
+export function RowArrow({ className }: { className: string }) {
+  return (
+    <span className={`row-arrow ${className}`} role="img" aria-hidden="true">
+      <svg viewBox="0 0 512 512">
+        <path d="m184 112 144 144-144 144" />
+      </svg>
+    </span>
+  );
+}
+
+/**
+ * Each record's key: its id, made unique by a count where two share one (or where there is none), so that a
+ * row keeps its element and its measured height when pages are appended or page 1 comes again.
+ */
+export function recordKeys(records: readonly JsonMap[]): string[] {
+  const seen = new Map<string, number>();
+  return records.map((r) => {
+    const id = r.id === null || r.id === undefined || r.id === '' ? '' : String(r.id);
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return n === 0 && id !== '' ? id : `${id}~${n}`;
+  });
+}
+
+/** A row's share of the list: its box and its margins (rows keep theirs, so the gaps between them count). */
+function rowSize(el: Element): number {
+  const css = getComputedStyle(el);
+  return (el as HTMLElement).offsetHeight + (parseFloat(css.marginTop) || 0) + (parseFloat(css.marginBottom) || 0);
+}
+
+const OVERSCAN = 20;
+
+interface VirtualRowsProps {
+  box: RefObject<HTMLDivElement | null>;
+  records: readonly JsonMap[];
+  row: (record: JsonMap, index: number) => ReactNode;
+  rowHeight: number;
+  children?: ReactNode;
+}
+
+/**
+ * The rows in view, in the normal flow of the list between two spacers (paddings, so the rows stay each
+ * other's siblings for the lists' styles); the rest of the list is room of its measured or estimated height.
+ */
+function VirtualRows({ box, records, row, rowHeight, children }: VirtualRowsProps) {
+  const holder = useRef<HTMLDivElement>(null);
+  const keys = useMemo(() => recordKeys(records), [records]);
+  // Drawn rows by record and index: a row drawn before is handed back as the same element, so it is not drawn again.
+  const drawn = useRef(new WeakMap<JsonMap, Map<number, ReactNode>>());
+  // The app is not built by the React Compiler; the virtualiser is read afresh on every draw.
+  // oxlint-disable-next-line react/incompatible-library
+  const list: Virtualizer<HTMLDivElement, Element> = useVirtualizer({
+    count: records.length,
+    getScrollElement: () => box.current,
+    estimateSize: () => rowHeight,
+    getItemKey: (i) => keys[i] ?? i,
+    overscan: OVERSCAN,
+    // A scroll draws its rows in React's own time, not inside the scroll event; the overscan covers the frame.
+    useFlushSync: false,
+    scrollMargin: holder.current?.offsetTop ?? 0,
+    initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
+    measureElement: rowSize,
+  });
+  const items = list.getVirtualItems();
+  const margin = list.options.scrollMargin;
+  const before = items.length > 0 ? items[0].start - margin : 0;
+  const after = items.length > 0 ? list.getTotalSize() - (items[items.length - 1].end - margin) : 0;
+
+  // The drawn rows are the holder's first children, in order: each is told its index, and a row new in
+  // the page (or at a new index) is measured; the virtualiser watches it for changes of size after that.
+  useLayoutEffect(() => {
+    const el = holder.current;
+    if (!el) return;
+    items.forEach((item, k) => {
+      const node = el.children[k];
+      const index = String(item.index);
+      if (!node || node.getAttribute('data-index') === index) return;
+      node.setAttribute('data-index', index);
+      list.measureElement(node);
+    });
+  });
+
+  const drawRow = (index: number): ReactNode => {
+    const record = records[index];
+    let byIndex = drawn.current.get(record);
+    if (!byIndex) drawn.current.set(record, (byIndex = new Map()));
+    if (!byIndex.has(index)) byIndex.set(index, row(record, index));
+    return byIndex.get(index);
+  };
+
+  return (
+    <div ref={holder} className="refresh-list-rows" style={{ paddingTop: before, paddingBottom: after }}>
+      {items.map((item) => (
+        <Fragment key={item.key}>{drawRow(item.index)}</Fragment>
+      ))}
+      {children}
     </div>
   );
 }
@@ -103,8 +224,14 @@ interface PagedProps {
 /** A paged list in a RefreshList: a pull reloads page 1, the end of the list brings the next page. */
 export const PagedRefreshList = observer(function PagedRefreshList({ list, row, className, autoRefresh = true }: PagedProps) {
   return (
-    <RefreshList refreshing={list.refreshing} onRefresh={() => void list.refresh()} onEnd={() => list.onScrollEnd()} startOnMount={autoRefresh} className={className}>
-      {list.records.map((r, i) => row(r, i))}
-    </RefreshList>
+    <RefreshList
+      refreshing={list.refreshing}
+      onRefresh={() => void list.refresh()}
+      onEnd={() => list.onScrollEnd()}
+      startOnMount={autoRefresh}
+      className={className}
+      rows={list.records}
+      row={row}
+    />
   );
 });

@@ -1,9 +1,7 @@
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '../component/icon';
-import { chevronForward } from 'ionicons/icons';
 import { GradientHeaderPage } from '../component/gradient_header';
-import { RefreshList } from '../component/refresh_list';
+import { RefreshList, RowArrow } from '../component/refresh_list';
 import type { JsonMap } from '../util/json';
 import { blurFocus, blurOutsideFields } from './maintenance_focus';
 import { lineText, MaintenanceRecordsState, vehicleKind } from './maintenance_records_state';
@@ -20,7 +18,7 @@ const RecordRow = ({ record, onTap }: { record: JsonMap; onTap: () => void }) =>
       <div className="mt-row-content">{lineText(record.repairContent)}</div>
       <div className="mt-row-time">{lineText(record.createTime)}</div>
     </div>
-    <IonIcon className="mt-row-arrow" icon={chevronForward} />
+    <RowArrow className="mt-row-arrow" />
   </button>
 );
 
@@ -51,11 +49,14 @@ export const MaintenanceRecordsPage = observer(function MaintenanceRecordsPage()
           <span className="mt-count">{state.countText}</span>
         </div>
         {/* The first load after the first frame, as a pull would. */}
-        <RefreshList className="mt-list" refreshing={state.refreshing !== null} onRefresh={() => void state.refresh()} startOnMount>
-          {state.records.map((r, i) => (
-            <RecordRow key={i} record={r} onTap={() => void state._showRiskInfo(r)} />
-          ))}
-        </RefreshList>
+        <RefreshList
+          className="mt-list"
+          refreshing={state.refreshing !== null}
+          onRefresh={() => void state.refresh()}
+          startOnMount
+          rows={state.records}
+          row={(r) => <RecordRow record={r} onTap={() => void state._showRiskInfo(r)} />}
+        />
       </div>
     </GradientHeaderPage>
   );

@@ -29,13 +29,12 @@ export const StevedoreListPage = observer(function StevedoreListPage() {
             onRefresh={() => void state.refreshKey.show()}
             onEnd={() => void state.loadMore()}
             startOnMount
-          >
-            {state.rows.map((record, i) => {
+            rows={state.rows}
+            row={(record, i) => {
               const row = stevedoreRow(record);
               return (
                 <button
                   type="button"
-                  key={i}
                   className={`stevedore-row ${row.passed ? 'pass' : 'fail'}`}
                   style={{ marginTop: i === 0 ? 0 : 10 }}
                   onClick={() => void state.showStevedoreDetail(record)}
@@ -45,8 +44,8 @@ export const StevedoreListPage = observer(function StevedoreListPage() {
                   <span className="stevedore-badge">{row.passed ? '核验通过' : '核验不通过'}</span>
                 </button>
               );
-            })}
-          </RefreshList>
+            }}
+          />
         ) : (
           <EmptyData />
         )}

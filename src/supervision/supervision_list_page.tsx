@@ -27,7 +27,7 @@ export const SupervisionListPage = observer(function SupervisionListPage({ state
   const state = usePageState(() => given ?? new SupervisionListState());
   return (
     <GradientHeaderPage title="执法核验记录" subtitle="查询执法核验历史记录">
-      <PagedRefreshList className="supervision-record-list" list={state.list} row={(r, i) => <CheckRow key={i} record={r} onTap={() => state.openCheck(r)} />} />
+      <PagedRefreshList className="supervision-record-list" list={state.list} row={(r) => <CheckRow record={r} onTap={() => state.openCheck(r)} />} />
     </GradientHeaderPage>
   );
 });

@@ -29,7 +29,7 @@ function SupervisionRiskStatisticsList({ state }: { state: SupervisionRiskStatis
       className="supervision-record-list"
       list={state.list}
       row={(r, i) => (
-        <button key={i} type="button" className="supervision-record-row risk-row" onClick={() => void state._jumpToDetail(i)}>
+        <button type="button" className="supervision-record-row risk-row" onClick={() => void state._jumpToDetail(i)}>
           <SupervisionRiskStatisticsItem risk={r} />
         </button>
       )}

@@ -1,18 +1,16 @@
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '../component/icon';
-import { chevronForward } from 'ionicons/icons';
 import { TitleBar } from '../component/title_bar';
 import { textOf, toJson } from '../util/json';
 import type { JsonMap } from '../util/json';
 import { log } from '../util/log';
 import { isUnread, NotificationListState } from './notification_list_state';
-import { RefreshList } from '../component/refresh_list';
+import { RefreshList, RowArrow } from '../component/refresh_list';
 import './transport_lists.css';
 import { usePageState } from '../util/route';
 
 function MessageItem({ record, onTap }: { record: JsonMap; onTap: () => void }) {
-  log(toJson(record));
+  log(() => toJson(record));
   return (
     <button type="button" className="message-item" onClick={onTap}>
       <div className="message-item-texts">
@@ -23,7 +21,7 @@ function MessageItem({ record, onTap }: { record: JsonMap; onTap: () => void }) 
         <div className="message-item-content">{textOf(record.content)}</div>
         <div className="message-item-time">{textOf(record.notifyTime)}</div>
       </div>
-      <IonIcon className="list-arrow" icon={chevronForward} />
+      <RowArrow className="list-arrow" />
     </button>
   );
 }
@@ -40,11 +38,9 @@ export const NotificationListPage = observer(function NotificationListPage({ kin
         onRefresh={() => void state.refreshKey.show()}
         onEnd={() => state.onEnd()}
         className="message-list"
-      >
-        {state.records.map((r, i) => (
-          <MessageItem key={i} record={r} onTap={() => void state.open(r)} />
-        ))}
-      </RefreshList>
+        rows={state.records}
+        row={(r) => <MessageItem record={r} onTap={() => void state.open(r)} />}
+      />
     </div>
   );
 });

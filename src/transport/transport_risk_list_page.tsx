@@ -1,20 +1,18 @@
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '../component/icon';
-import { chevronForward } from 'ionicons/icons';
 import { EmptyData } from '../component/empty_data';
 import { GradientHeaderPage } from '../component/gradient_header';
 import { textOf, toJson } from '../util/json';
 import type { JsonMap } from '../util/json';
 import { log } from '../util/log';
 import { MonthBar } from './month_bar';
-import { RefreshList } from '../component/refresh_list';
+import { RefreshList, RowArrow } from '../component/refresh_list';
 import { TransportRiskListState } from './transport_risk_list_state';
 import './transport_lists.css';
 import { usePageState } from '../util/route';
 
 function RiskItem({ record, onTap }: { record: JsonMap; onTap: () => void }) {
-  log(toJson(record));
+  log(() => toJson(record));
   return (
     <button type="button" className="risk-item" onClick={onTap}>
       <div className="risk-item-texts">
@@ -22,7 +20,7 @@ function RiskItem({ record, onTap }: { record: JsonMap; onTap: () => void }) {
         <div className="risk-item-name">{textOf(record.riskNameStr) || '-'}</div>
         <div className="risk-item-time">{textOf(record.createTime) || '-'}</div>
       </div>
-      <IonIcon className="list-arrow" icon={chevronForward} />
+      <RowArrow className="list-arrow" />
     </button>
   );
 }
@@ -35,12 +33,14 @@ export const TransportRiskListPage = observer(function TransportRiskListPage() {
     <GradientHeaderPage title="风险记录" subtitle="查询车辆的预警风险">
       <div className="transport-list-panel">
         <MonthBar month={state.month} count={state.risks.length} onTap={() => void state._selectDate()} />
-        <RefreshList refreshing={state.refreshKey.refreshing} onRefresh={() => void state.refreshKey.show()} className="risk-list">
-          {state.risks.length > 0 || state.loading ? (
-            state.risks.map((r, i) => <RiskItem key={i} record={r} onTap={() => state._showRiskInfo(r)} />)
-          ) : (
-            <EmptyData />
-          )}
+        <RefreshList
+          refreshing={state.refreshKey.refreshing}
+          onRefresh={() => void state.refreshKey.show()}
+          className="risk-list"
+          rows={state.risks}
+          row={(r) => <RiskItem record={r} onTap={() => state._showRiskInfo(r)} />}
+        >
+          {state.risks.length > 0 || state.loading ? null : <EmptyData />}
         </RefreshList>
       </div>
     </GradientHeaderPage>

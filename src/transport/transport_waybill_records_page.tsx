@@ -13,7 +13,7 @@ import { usePageState } from '../util/route';
 
 /** One waybill of a list: number and state, the route chip, the arrival time. */
 export function WaybillItem({ record, onTap }: { record: JsonMap; onTap: () => void }) {
-  log(toJson(record));
+  log(() => toJson(record));
   const state = rowState(record.stateBak);
   return (
     <button type="button" className="waybill-item" onClick={onTap}>
@@ -32,12 +32,14 @@ export function WaybillItem({ record, onTap }: { record: JsonMap; onTap: () => v
 /** The list of one tab; it stays mounted (records and scroll position) while another tab is in view. */
 const WaybillList = observer(function WaybillList({ state }: { state: WaybillListState }) {
   return (
-    <RefreshList refreshing={state.refreshKey.refreshing} onRefresh={() => void state.refreshKey.show()} className="waybill-list">
-      {state.records.length > 0 || state.loading ? (
-        state.records.map((r, i) => <WaybillItem key={i} record={r} onTap={() => void state.open(r)} />)
-      ) : (
-        <EmptyData />
-      )}
+    <RefreshList
+      refreshing={state.refreshKey.refreshing}
+      onRefresh={() => void state.refreshKey.show()}
+      className="waybill-list"
+      rows={state.records}
+      row={(r) => <WaybillItem record={r} onTap={() => void state.open(r)} />}
+    >
+      {state.records.length > 0 || state.loading ? null : <EmptyData />}
     </RefreshList>
   );
 });

@@ -133,4 +133,46 @@ describe('AppNavigator', () => {
       expect(n.stack.map((r) => r.name)).toEqual(['/']);
     });
   });
+
+  describe('a page whose code is still loading', () => {
+    /** An element of a page type whose code arrives when `arrive` is called (or fails with `fail`). */
+    function slowPage() {
+      let arrive!: () => void;
+      let fail!: () => void;
+      let loading: Promise<unknown> | null = new Promise<void>((ok, ko) => {
+        arrive = ok;
+        fail = () => ko(new Error('offline'));
+      }).finally(() => (loading = null));
+      const type = { pending: () => loading, preload: () => loading ?? Promise.resolve() };
+      return { element: { type, props: {} }, arrive: () => arrive(), fail: () => fail() };
+    }
+    const names = (n: AppNavigator) => n.stack.map((r) => r.name);
+
+    it('is pushed when its code has loaded, and the pushes after it wait for it, in order', async () => {
+      const slow = slowPage();
+      const n = new AppNavigator({ '/slow': () => slow.element as never, '/a': page('a') });
+      n.push(page('splash'), { name: '/' });
+      const slowDone = n.pushNamed('/slow');
+      void n.pushNamed('/a');
+      expect(names(n)).toEqual(['/']);
+      slow.arrive();
+      await expect.poll(() => names(n)).toEqual(['/', '/slow', '/a']);
+      n.pop();
+      n.pop('back');
+      await expect(slowDone).resolves.toBe('back');
+      // Loaded now: the next push lands at once.
+      void n.pushNamed('/a');
+      expect(names(n)).toEqual(['/', '/a']);
+    });
+
+    it('lands also when its code fails to load, and a push-and-remove then removes the pages', async () => {
+      const slow = slowPage();
+      const n = new AppNavigator({ '/slow': () => slow.element as never });
+      n.push(page('splash'), { name: '/' });
+      void n.pushNamedAndRemoveUntil('/slow', removeAll);
+      expect(names(n)).toEqual(['/']);
+      slow.fail();
+      await expect.poll(() => names(n)).toEqual(['/slow']);
+    });
+  });
 });

@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 
 /** Builds a page; called once per push. Pages read their arguments from their route. */
@@ -16,6 +16,17 @@ export interface RouteEntry {
   willPop?: () => boolean | Promise<boolean>;
   readonly done: Promise<unknown>;
   resolve(result: unknown): void;
+}
+
+/** A page type whose code loads on demand: pending() is the loading, null once the code is there. */
+export interface PageCode {
+  pending(): Promise<unknown> | null;
+  preload(): Promise<unknown>;
+}
+
+function codeLoading(element: ReactNode): Promise<unknown> | null {
+  const type = typeof element === 'object' && element !== null && 'type' in element ? (element.type as Partial<PageCode> | null) : null;
+  return typeof type?.pending === 'function' ? type.pending() : null;
 }
 
 export type RoutePredicate = (route: RouteEntry) => boolean;
@@ -82,6 +93,8 @@ export class AppNavigator {
   private readonly lives = new WeakMap<RouteEntry, PageLife>();
   /** Pages that have left the stack; a page never comes back once it has left. */
   private readonly gone = new WeakSet<RouteEntry>();
+  /** The last push still waiting for its page's code; later pushes wait for it, so pages land in order. */
+  private _landing: Promise<void> | null = null;
 
   constructor(routes: Record<string, PageBuilder> | Map<string, PageBuilder> = {}) {
     this.routes = routes instanceof Map ? routes : new Map(Object.entries(routes));
@@ -124,10 +137,26 @@ export class AppNavigator {
     return b;
   }
 
+  /**
+   * Changes the stack for a new page at once, or, while its code loads, once it has loaded: a page is
+   * never shown as an empty placeholder. A failed load lands too (the page then reports it).
+   */
+  private _land(e: RouteEntry, change: () => void): void {
+    const loading = codeLoading(e.element);
+    if (!loading && !this._landing) return change();
+    const landing: Promise<void> = Promise.all([this._landing, loading])
+      .catch(() => {})
+      .then(() => {
+        if (this._landing === landing) this._landing = null;
+        runInAction(change);
+      });
+    this._landing = landing;
+  }
+
   /** Pushes a page directly (not by name). */
   push<T = unknown>(builder: PageBuilder, opts: PushOptions = {}): Promise<T | undefined> {
     const e = this.entry(builder, opts);
-    this.stack = [...this.stack, e];
+    this._land(e, () => (this.stack = [...this.stack, e]));
     return e.done as Promise<T | undefined>;
   }
 
@@ -168,17 +197,19 @@ export class AppNavigator {
   /** Pushes a page, then removes every page beneath it for which the predicate is false. */
   pushAndRemoveUntil<T = unknown>(builder: PageBuilder, predicate: RoutePredicate, opts: PushOptions = {}): Promise<T | undefined> {
     const e = this.entry(builder, opts);
-    const keep: RouteEntry[] = [];
-    const gone: RouteEntry[] = [];
-    for (const r of this.stack) {
-      if (predicate(r)) keep.push(r);
-      else {
-        r.resolve(undefined);
-        gone.push(r);
+    this._land(e, () => {
+      const keep: RouteEntry[] = [];
+      const gone: RouteEntry[] = [];
+      for (const r of this.stack) {
+        if (predicate(r)) keep.push(r);
+        else {
+          r.resolve(undefined);
+          gone.push(r);
+        }
       }
-    }
-    this.stack = [...keep, e];
-    for (const r of gone) this.left(r);
+      this.stack = [...keep, e];
+      for (const r of gone) this.left(r);
+    });
     return e.done as Promise<T | undefined>;
   }
 

@@ -149,6 +149,40 @@ function controllerFor(map: MlMap): AppMapController {
 }
 
 /**
+ * Draws an invisible dashed line first, then calls `done` in a task after that frame: the dashed lines'
+ * shader is built in a frame of its own, not in the one that first draws a long track with it.
+ */
+function warmUpDashes(map: MlMap, done: () => void): void {
+  const c = map.getCenter();
+  const line: MapPolyline = { id: 'warm-up', points: [latLng(c.lat, c.lng), latLng(c.lat, c.lng + 1e-5)], color: 'rgba(0,0,0,0)', width: 1, dash: 'square' };
+  (map.getSource(LINES) as GeoJSONSource | undefined)?.setData(lineFeatures([line]));
+  let finished = false;
+  const finish = () => {
+    if (finished) return;
+    finished = true;
+    map.off('render', onRender);
+    clearTimeout(timer);
+    (map.getSource(LINES) as GeoJSONSource | undefined)?.setData(lineFeatures([]));
+    setTimeout(done, 0);
+  };
+  // A frame drawn with the source's data in.
+  const onRender = () => {
+    if (map.isSourceLoaded(LINES)) finish();
+  };
+  map.on('render', onRender);
+  // A map that draws nothing (hidden) goes on anyway.
+  const timer = setTimeout(finish, 1000);
+}
+
+/**
+ * Resolves in a task of its own after the next frame: the map is made neither in the task that evaluated the
+ * library nor in the one that drew the page, so each of them stays short and the page shows first.
+ */
+function afterPaint<T>(value: T): Promise<T> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(value), 0)));
+}
+
+/**
  * The app's map: markers, lines, areas and camera moves over maplibre-gl, which is fetched the
  * first time a map is shown. The map claims every touch, so it can be panned inside a scrolling page.
  */
@@ -176,6 +210,7 @@ export function AppMap(props: AppMapProps) {
       if (created || el.clientWidth === 0 || el.clientHeight === 0) return;
       created = true;
       loadMapLibre()
+        .then(afterPaint)
         .then((lib) => {
           if (cancelled) return;
           libRef.current = lib;
@@ -206,10 +241,13 @@ export function AppMap(props: AppMapProps) {
           let loaded = false;
           const cameraIdle = () => {
             const c = cameraOf(map);
-            el.dataset.center = `${c.target.latitude.toFixed(6)},${c.target.longitude.toFixed(6)}`;
-            el.dataset.zoom = c.zoom.toFixed(2);
-            const b = map.getBounds();
-            el.dataset.bounds = [b.getSouth(), b.getWest(), b.getNorth(), b.getEast()].map((v) => v.toFixed(6)).join(',');
+            // The camera as the page set it: a move before the map has loaded (its first resize) is not one.
+            if (el.dataset.ready === 'true') {
+              el.dataset.center = `${c.target.latitude.toFixed(6)},${c.target.longitude.toFixed(6)}`;
+              el.dataset.zoom = c.zoom.toFixed(2);
+              const b = map.getBounds();
+              el.dataset.bounds = [b.getSouth(), b.getWest(), b.getNorth(), b.getEast()].map((v) => v.toFixed(6)).join(',');
+            }
             propsRef.current.onCameraIdle?.(c);
           };
           map.on('moveend', () => {
@@ -218,12 +256,18 @@ export function AppMap(props: AppMapProps) {
           map.once('load', () => {
             if (cancelled) return;
             addOverlayLayers(map);
-            setReady(true);
-            el.dataset.ready = 'true';
-            loaded = true;
-            propsRef.current.onMapCreated?.(controllerFor(map));
-            // The owner's first camera move reports when it ends; without one, the start camera does.
-            if (!map.isMoving()) cameraIdle();
+            const ready = () => {
+              if (cancelled) return;
+              setReady(true);
+              el.dataset.ready = 'true';
+              loaded = true;
+              propsRef.current.onMapCreated?.(controllerFor(map));
+              // The owner's first camera move reports when it ends; without one, the start camera does.
+              if (!map.isMoving()) cameraIdle();
+            };
+            // Only a map that opens with a dashed line (a track) builds that shader ahead.
+            if (propsRef.current.polylines?.some((l) => l.dash === 'square')) warmUpDashes(map, ready);
+            else ready();
           });
         })
         .catch((e: unknown) => {

@@ -1,0 +1,134 @@
+// Shared parts of the screen, list and track benches: the browser, a throttled phone-sized page with a
+// long-task record, signing in, and a runner that builds the app and serves it from the development backend.
+import { execFileSync, execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const CPU_THROTTLE = 4;
+export const PASSWORD = 'Demo1234';
+
+function chromiumPath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  try {
+    return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+/** Headless Debian chromium with the browser tests' flags (playwright.config.ts). */
+export function launch(chromium) {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-default-apps',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-features=Translate,MediaRouter,OptimizationHints',
+      '--enable-unsafe-swiftshader',
+    ],
+  });
+}
+
+/** Records every long task in window.__longTasks and the consent as given. */
+const INIT = () => {
+  localStorage.setItem('CapacitorStorage.privacy', 'false');
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+};
+
+/** A fresh 390x844 page at 4x CPU throttling (`scale`: device pixels per CSS pixel); close its context when done. */
+export async function benchPage(browser, { scale = 1 } = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: scale, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+  await page.addInitScript(INIT);
+  return { context, page };
+}
+
+/** Opens the app at its login page (consent given) and waits for the test handles. */
+export async function openAtLogin(page, appUrl) {
+  await page.goto(appUrl);
+  await page.waitForFunction(() => '__app' in window);
+  await page.locator('.login-page').waitFor({ timeout: 20000 });
+  await page.waitForFunction(() => window.__app.stackNames().length === 1, null, { timeout: 20000 });
+}
+
+/** Signs in as a demo user and waits until the home is the only page and the browser had time to idle. */
+export async function signIn(page, appUrl, user, homeSelector) {
+  await openAtLogin(page, appUrl);
+  await page.getByPlaceholder('请输入用户名').fill(user);
+  await page.getByPlaceholder('请输入密码').fill(PASSWORD);
+  await page.getByRole('button', { name: '立即登录' }).click();
+  await page.locator(`.app-route[data-top="true"] ${homeSelector}`).waitFor({ timeout: 20000 });
+  await settle(page);
+}
+
+/** Lets the page finish what it does when idle (a throttled page needs a while). */
+export async function settle(page, ms = 2500) {
+  await page.waitForTimeout(ms);
+}
+
+/** The longest task that ended after `from` (page time), 0 when none. */
+export function longestTaskSince(page, from) {
+  return page.evaluate((t) => window.__longTasks.filter((x) => x.start + x.duration >= t).reduce((m, x) => Math.max(m, x.duration), 0), from);
+}
+
+export async function devPost(backendUrl, pathname, body) {
+  const r = await fetch(new URL(pathname, backendUrl), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) });
+  if (!r.ok) throw new Error(`${pathname}: HTTP ${r.status}`);
+}
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 0 ? NaN : s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+export const ms = (x) => Math.round(x);
+
+/**
+ * `node bench/X.mjs [--runs N]`: builds the app as the browser tests do (logging off), serves it from a
+ * development backend on free ports, runs `measure` and prints its rows.
+ */
+export async function runStandalone(measure) {
+  const { chromium } = await import('playwright-core');
+  const i = process.argv.indexOf('--runs');
+  const runs = i > 0 ? Number(process.argv[i + 1]) : 5;
+  const { startDevServer } = await import(pathToFileURL(path.join(root, 'devserver/server.mjs')).href);
+  const d = await import(pathToFileURL(path.join(root, 'devserver/defaults.mjs')).href);
+  const outDir = mkdtempSync(path.join(tmpdir(), 'app-bench-'));
+  const server = await startDevServer({ port: 0, mqttPort: 0, wsPort: 0, staticDir: outDir, log: () => {} });
+  try {
+    execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        VITE_BASE_URL: server.url,
+        VITE_MQTT_URL: `ws://127.0.0.1:${server.wsPort}`,
+        VITE_OAUTH_CLIENT_SECRET: d.clientSecret(),
+        VITE_MQTT_USERNAME: d.mqttUsername(),
+        VITE_MQTT_PASSWORD: d.mqttPassword(),
+        VITE_PRIVACY_URL: `${server.url}/privacy.html`,
+        VITE_LOG: 'false',
+      },
+      stdio: 'inherit',
+    });
+    const rows = await measure({ chromium, appUrl: server.url + '/', backendUrl: server.url, runs });
+    for (const r of rows) console.log(`${r.figure}: ${r.value} (goal ${r.goal}) ${r.met ? 'met' : 'MISSED'}`);
+  } finally {
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/** Whether this module is the script node was started with. */
+export const isMain = (metaUrl) => process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(metaUrl);
