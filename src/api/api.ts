@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { getAppInfo } from '../util/app_info';
-import { Http } from '../util/http';
+import { Http, setRefreshGrant } from '../util/http';
 import { textOf, type JsonMap } from '../util/json';
 import { LocalStorage } from '../util/local_storage';
 
@@ -335,3 +335,6 @@ export class Api {
     });
   }
 }
+
+// Http resends a request that met an expired token once this grant has run.
+setRefreshGrant((opts) => Api.refreshToken(opts));

@@ -1,4 +1,3 @@
-import { Api } from '../api/api';
 import { config } from '../config';
 import { compressFile } from './file';
 import { isMap, parseJson, textOf, toJson, type JsonMap } from './json';
@@ -181,6 +180,14 @@ export function setSessionEndedHandler(handler: () => void): void {
   sessionEnded = handler;
 }
 
+/** The refresh grant, an endpoint of the layer above; it installs itself when it loads. */
+let refreshGrant: (opts: { printLog?: boolean }) => Promise<JsonMap> = () =>
+  Promise.reject(new Error('无法刷新登录状态'));
+
+export function setRefreshGrant(grant: (opts: { printLog?: boolean }) => Promise<JsonMap>): void {
+  refreshGrant = grant;
+}
+
 /** Every request to the backend: common headers, the JSON envelope, token refresh with one resend, the log. */
 export class Http {
   /** The refresh under way: every 401 meanwhile waits for it instead of sending its own grant. */
@@ -352,7 +359,7 @@ export class Http {
   /** One refresh grant at a time; with a server that rotates refresh tokens a second one would fail. */
   private static _refresh(printLog: boolean): Promise<void> {
     Http._refreshing ??= (async () => {
-      const tokens = await Api.refreshToken({ printLog });
+      const tokens = await refreshGrant({ printLog });
       if (!(await LocalStorage.saveLoginInfo(tokens))) log('保存token信息失败');
     })().finally(() => {
       Http._refreshing = null;
