@@ -15,6 +15,7 @@ import { dialogBack, ionicDialogs } from './util/dialog_ionic';
 import type { JsonMap } from './util/json';
 import { Keys } from './util/keys';
 import { AppNavigator, type PageBuilder } from './util/navigator';
+import { setSessionEndedHandler } from './util/session_end';
 import { installToasts } from './util/toasty';
 import { ionicToasts } from './util/toasty_ionic';
 import * as P from './pages';
@@ -90,8 +91,8 @@ function startUp(): void {
   });
   installDialogs(ionicDialogs);
   installToasts(ionicToasts);
-  // A failed token refresh ends the session through the lifecycle's sign-out (loaded beside the first screen).
-  void import('./util/lifecycle').then((m) => m.installSessionEnd());
+  // A failed token refresh ends the session through the lifecycle's sign-out, loaded when it comes to that.
+  setSessionEndedHandler(() => void import('./util/lifecycle').then((m) => m.endSession()));
 
   const navigator = new AppNavigator(new Map(routes));
   Keys.navigatorKey.register(navigator);

@@ -19,7 +19,11 @@ function loadWhenIdle(loads: readonly Load[]): void {
 }
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
-function page<M, K extends keyof M & string>(load: () => Promise<M>, name: K, leadsTo?: () => Load[]): M[K] & PageCode {
+/**
+ * `settle`: how long after the page shows its loads wait (the login page: the form comes first on a slow
+ * phone, and nobody signs in within the first seconds).
+ */
+function page<M, K extends keyof M & string>(load: () => Promise<M>, name: K, leadsTo?: () => Load[], settle = 0): M[K] & PageCode {
   type C = M[K] & ComponentType<any>;
   let loaded: C | null = null;
   let loading: Promise<unknown> | null = null;
@@ -39,7 +43,13 @@ function page<M, K extends keyof M & string>(load: () => Promise<M>, name: K, le
     // Chosen once: switching from the lazy form to the loaded one would mount the page anew.
     const [type] = useState<ComponentType<any>>(() => loaded ?? Lazy);
     useEffect(() => {
-      if (leadsTo) loadWhenIdle(leadsTo());
+      if (!leadsTo) return;
+      if (settle === 0) {
+        loadWhenIdle(leadsTo());
+        return;
+      }
+      const timer = setTimeout(() => loadWhenIdle(leadsTo()), settle);
+      return () => clearTimeout(timer);
     }, []);
     return createElement(type, props);
   }
@@ -80,7 +90,7 @@ export const NotificationPage = page(() => import('./transport/notification_page
 export const NotificationListPage = page(() => import('./transport/notification_list_page'), 'NotificationListPage');
 export const NotificationDetail = page(() => import('./transport/notification_detail'), 'NotificationDetail');
 export const UserCenterPage = page(() => import('./common/user_center_page'), 'UserCenterPage', () => mine(ChangePasswordPage, AboutPage, PrivacyPage));
-export const LoginPage = page(() => import('./common/login_page'), 'LoginPage', () => mine(FindPassword1Page, FindPassword2Page, PrivacyPage, TransportPage, SupervisionPage, StevedorePage, MaintenancePage));
+export const LoginPage = page(() => import('./common/login_page'), 'LoginPage', () => mine(FindPassword1Page, FindPassword2Page, PrivacyPage, TransportPage, SupervisionPage, StevedorePage, MaintenancePage), 3000);
 export const SupervisionPage = page(() => import('./supervision/supervision_page'), 'SupervisionPage', () => [...mine(SupervisionListPage, SupervisionRiskStatisticsPage, SupervisionRiskStatisticsDetailPage, SupervisionPersonPage, SimpleInfoPage, SearchPage, TrackPage, ScanPage, NotificationPage, NotificationDetail, UserCenterPage), map]);
 export const SupervisionCheckPage = page(() => import('./supervision/supervision_check_page'), 'SupervisionCheckPage');
 export const SupervisionRiskStatisticsPage = page(() => import('./supervision/supervision_risk_statistics_page'), 'SupervisionRiskStatisticsPage');

@@ -3,6 +3,7 @@ import { compressFile } from './file';
 import { isMap, parseJson, textOf, toJson, type JsonMap } from './json';
 import { LocalStorage } from './local_storage';
 import { log } from './log';
+import { sessionEnded } from './session_end';
 
 export type Query = Record<string, unknown> | null | undefined;
 export type Params = Record<string, unknown>;
@@ -170,15 +171,7 @@ function readEnvelope(text: string): { json: JsonMap; code: number | undefined; 
   return { json, code: code ?? undefined, msg: msg ?? undefined };
 }
 
-let sessionEnded: () => void = () => {};
-
-/**
- * Sets what runs when a failed token refresh has ended the session (the lifecycle's sign-out,
- * installed at start). A silent request (position upload) never calls it.
- */
-export function setSessionEndedHandler(handler: () => void): void {
-  sessionEnded = handler;
-}
+export { setSessionEndedHandler } from './session_end';
 
 /** The refresh grant, an endpoint of the layer above; it installs itself when it loads. */
 let refreshGrant: (opts: { printLog?: boolean }) => Promise<JsonMap> = () =>

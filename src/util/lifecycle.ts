@@ -31,8 +31,13 @@ function sessionEndedToast(): void {
 }
 
 /** From the start: a failed token refresh signs the user out, with one toast however many requests failed. */
+/** The forced sign-out of a failed token refresh, with its one toast. */
+export function endSession(): void {
+  tryToQuit({ quitFinish: sessionEndedToast });
+}
+
 export function installSessionEnd(): void {
-  setSessionEndedHandler(() => tryToQuit({ quitFinish: sessionEndedToast }));
+  setSessionEndedHandler(endSession);
 }
 
 export interface ModuleFlags {
