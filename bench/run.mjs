@@ -272,7 +272,8 @@ try {
   );
 
   // The other figures, from the modules that exist; each gets the e2e build served by the backend.
-  for (const name of ['screens.mjs', 'long_list.mjs', 'track.mjs']) {
+  // BENCH_ONLY=start stops after the start-up figures.
+  for (const name of process.env.BENCH_ONLY === 'start' ? [] : ['screens.mjs', 'long_list.mjs', 'track.mjs']) {
     const file = path.join(root, 'bench', name);
     if (!existsSync(file)) continue;
     const mod = await import(pathToFileURL(file).href);
