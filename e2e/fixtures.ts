@@ -17,6 +17,8 @@ interface Fixtures {
    * keep-alive): a worker keeps the real clock, and the link would time out at once.
    */
   fixedClock: boolean;
+  /** Off for a table of cases, whose last screen is only the last case's and is checked by the table. */
+  finalScreen: boolean;
 }
 
 interface Backend {
@@ -76,7 +78,8 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   baseURL: async ({ backend }, use) => use(backend.url),
   allowedErrors: [[], { option: true }],
   fixedClock: [true, { option: true }],
-  page: async ({ page, allowedErrors, fixedClock }, use, testInfo) => {
+  finalScreen: [true, { option: true }],
+  page: async ({ page, allowedErrors, fixedClock, finalScreen }, use, testInfo) => {
     // test.use({ allowedErrors: [/x/] }) reaches here as the bare RegExp (value-and-options form).
     const allowed: RegExp[] = Array.isArray(allowedErrors) ? allowedErrors : [allowedErrors as unknown as RegExp];
     const errors: string[] = [];
@@ -87,7 +90,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     if (fixedClock) await fixClock(page);
     await use(page);
     // A test that failed already keeps its own failure; its last screen is kept, not compared.
-    if (testInfo.status === testInfo.expectedStatus && !page.isClosed()) await expectFinalScreen(page, testInfo);
+    if (finalScreen && testInfo.status === testInfo.expectedStatus && !page.isClosed()) await expectFinalScreen(page, testInfo);
     else await page.screenshot({ path: testInfo.outputPath('final.png') }).catch(() => {});
     expect(errors, 'console errors').toEqual([]);
     expect(await pageFaults(page).catch(() => []), 'last screen: raw values, sideways scroll, texts over each other').toEqual([]);

@@ -272,68 +272,71 @@ test.beforeAll(async ({ request }) => {
 const ROLES: Record<string, string> = { carrier: 'driver', transport: 'officer', handling: 'loading site', repair: 'repair shop' };
 
 // One signed-in page per role; each of its screens is opened afresh for every kind of answer.
-for (const [user, role] of Object.entries(ROLES)) {
-  const mine = screens.filter((s) => s.user === user);
-  test(`odd answers on the ${role}'s screens: ${mine.map((s) => s.name).join(', ')}`, async ({ page }) => {
-    test.setTimeout(mine.length * 20_000 + 20_000);
-    await openLogin(page);
-    await signIn(page, user);
-    await expect(topPage(page).locator('.transport-page, .supervision-page, .stevedore-home, .mt-home')).toBeVisible({ timeout: 8000 });
-    const feed = new Feed();
-    currentFeed = feed;
-    await feed.install(page);
-    const errors: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() === 'error' && !FAILED_LOAD.test(m.text())) errors.push(m.text());
-    });
-    page.on('pageerror', (e) => errors.push(String(e)));
-    let dialogs = 0;
-    page.on('dialog', (d) => {
-      dialogs++;
-      void d.dismiss();
-    });
-    const faults: string[] = [];
-    let tried = 0;
-    let sound = 0;
-    for (const screen of mine) {
-      for (const kind of KINDS) {
-        tried++;
-        errors.length = 0;
-        feed.foreign.length = 0;
-        feed.kind = kind;
-        feed.endpoints = screen.endpoints;
-        const found: string[] = [];
-        try {
-          await screen.open(page);
-          if (kind === '10 s answer') {
-            // sound while it waits, and once the answer is in
-            await page.waitForTimeout(600);
-            found.push(...(await pageFaults(page)).map((f) => `waiting: ${f}`));
-            feed.release();
+test.describe('odd answers', () => {
+  test.use({ finalScreen: false });
+  for (const [user, role] of Object.entries(ROLES)) {
+    const mine = screens.filter((s) => s.user === user);
+    test(`odd answers on the ${role}'s screens: ${mine.map((s) => s.name).join(', ')}`, async ({ page }) => {
+      test.setTimeout(mine.length * 20_000 + 20_000);
+      await openLogin(page);
+      await signIn(page, user);
+      await expect(topPage(page).locator('.transport-page, .supervision-page, .stevedore-home, .mt-home')).toBeVisible({ timeout: 8000 });
+      const feed = new Feed();
+      currentFeed = feed;
+      await feed.install(page);
+      const errors: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error' && !FAILED_LOAD.test(m.text())) errors.push(m.text());
+      });
+      page.on('pageerror', (e) => errors.push(String(e)));
+      let dialogs = 0;
+      page.on('dialog', (d) => {
+        dialogs++;
+        void d.dismiss();
+      });
+      const faults: string[] = [];
+      let tried = 0;
+      let sound = 0;
+      for (const screen of mine) {
+        for (const kind of KINDS) {
+          tried++;
+          errors.length = 0;
+          feed.foreign.length = 0;
+          feed.kind = kind;
+          feed.endpoints = screen.endpoints;
+          const found: string[] = [];
+          try {
+            await screen.open(page);
+            if (kind === '10 s answer') {
+              // sound while it waits, and once the answer is in
+              await page.waitForTimeout(600);
+              found.push(...(await pageFaults(page)).map((f) => `waiting: ${f}`));
+              feed.release();
+            }
+            await settle(page);
+            found.push(...(await pageFaults(page)));
+            // a big page takes a moment to draw before the dialog's fade ends
+            if (!(await expect(loadingDialogs(page)).toHaveCount(0, { timeout: 3000 }).then(() => true, () => false))) found.push('loading dialog left open');
+          } catch (e) {
+            found.push(`screen did not hold: ${String(e).split('\n')[0]}`);
           }
-          await settle(page);
-          found.push(...(await pageFaults(page)));
-          // a big page takes a moment to draw before the dialog's fade ends
-          if (!(await expect(loadingDialogs(page)).toHaveCount(0, { timeout: 3000 }).then(() => true, () => false))) found.push('loading dialog left open');
-        } catch (e) {
-          found.push(`screen did not hold: ${String(e).split('\n')[0]}`);
+          if (await page.evaluate(() => '__ran' in window)) found.push('script ran');
+          if (dialogs > 0) found.push('a browser dialog opened');
+          found.push(...errors.map((e) => `console: ${e.slice(0, 160)}`), ...feed.foreign.map((u) => `other origin: ${u}`));
+          if (found.length === 0) sound++;
+          else faults.push(`${screen.name} × ${kind}: ${found.slice(0, 4).join(' | ')}`);
+          feed.kind = null;
+          feed.release();
+          await clearOverlays(page);
         }
-        if (await page.evaluate(() => '__ran' in window)) found.push('script ran');
-        if (dialogs > 0) found.push('a browser dialog opened');
-        found.push(...errors.map((e) => `console: ${e.slice(0, 160)}`), ...feed.foreign.map((u) => `other origin: ${u}`));
-        if (found.length === 0) sound++;
-        else faults.push(`${screen.name} × ${kind}: ${found.slice(0, 4).join(' | ')}`);
-        feed.kind = null;
-        feed.release();
-        await clearOverlays(page);
       }
-    }
-    fs.appendFileSync(figuresFile(), JSON.stringify({ tried, sound }) + '\n');
-    const all = figures();
-    console.log(`odd answers: ${role} ${sound}/${tried} sound; so far ${all.tried} cases tried, ${all.sound} sound`);
-    expect(faults).toEqual([]);
-  });
-}
+      fs.appendFileSync(figuresFile(), JSON.stringify({ tried, sound }) + '\n');
+      const all = figures();
+      console.log(`odd answers: ${role} ${sound}/${tried} sound; so far ${all.tried} cases tried, ${all.sound} sound`);
+      expect(faults).toEqual([]);
+    });
+  }
+});
 
 // Small phones: 360 and 390 px wide, in both modes.
 const SIZES = [360, 390];

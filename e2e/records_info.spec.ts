@@ -140,6 +140,9 @@ test('a picture tile opens the gallery at that picture, a tap closes it', async 
   await page.screenshot({ path: test.info().outputPath('gallery-from-info.png') });
   await gallery.click({ position: { x: 195, y: 400 } });
   await expect.poll(() => stackNames(page)).toEqual([...home, '/simple_info']);
+  // Where the click scrolled the page depends on how far the page had slid in: the last screen is taken
+  // with the tile at the top.
+  await tiles.nth(1).evaluate((el) => el.scrollIntoView({ block: 'start' }));
 });
 
 test('a video tile opens the player, which plays the video', async ({ page }) => {
@@ -166,4 +169,5 @@ test('a video tile opens the player, which plays the video', async ({ page }) =>
   await top.getByRole('button', { name: '返回' }).click();
   await expect.poll(() => stackNames(page)).toEqual([...home, '/simple_info']);
   await expect(page.getByTestId('player-video')).toHaveCount(0);
+  await topPage(page).locator('.info-video-tile').first().evaluate((el) => el.scrollIntoView({ block: 'start' }));
 });
