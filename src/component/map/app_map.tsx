@@ -68,7 +68,7 @@ const LINE_PAINT: LineLayerSpecification['paint'] = {
   'line-opacity': ['get', 'opacity'],
 };
 
-const OVERLAY_LAYERS: LayerSpecification[] = [
+const POLYGON_LAYERS: LayerSpecification[] = [
   { id: 'app-polygon-fill', type: 'fill', source: POLYGONS, paint: { 'fill-color': ['get', 'fill'] } },
   {
     id: 'app-polygon-stroke',
@@ -76,6 +76,9 @@ const OVERLAY_LAYERS: LayerSpecification[] = [
     source: POLYGONS,
     paint: { 'line-color': ['get', 'stroke'], 'line-width': ['get', 'strokeWidth'] },
   },
+];
+
+const LINE_LAYERS: LayerSpecification[] = [
   {
     id: 'app-line-solid',
     type: 'line',
@@ -95,18 +98,18 @@ const OVERLAY_LAYERS: LayerSpecification[] = [
 ];
 
 /**
- * The overlay's sources and layers go into the style as it loads: added one by one after the load, each
- * would be checked against a copy of the whole style, in the task that draws the first frame.
+ * The lines' source and layers go into the style as it loads: added one by one after the load, each would be
+ * checked against a copy of the whole style, in the task that draws the first frame. Areas are rare: their
+ * source and layers are made when the first one is drawn.
  */
 function withOverlays(_previous: StyleSpecification | undefined, next: StyleSpecification): StyleSpecification {
   return {
     ...next,
     sources: {
       ...next.sources,
-      [POLYGONS]: { type: 'geojson', data: polygonFeatures([]) },
       [LINES]: { type: 'geojson', data: lineFeatures([]) },
     },
-    layers: [...next.layers, ...OVERLAY_LAYERS],
+    layers: [...next.layers, ...LINE_LAYERS],
   };
 }
 
@@ -321,6 +324,11 @@ export function AppMap(props: AppMapProps) {
   useEffect(() => {
     const map = mapRef.current;
     if (!ready || !map) return;
+    if (polygons.length > 0 && !map.getSource(POLYGONS)) {
+      map.addSource(POLYGONS, { type: 'geojson', data: polygonFeatures([]) });
+      // Under the lines, as the lines are drawn over the areas.
+      for (const layer of POLYGON_LAYERS) map.addLayer(layer, LINE_LAYERS[0].id);
+    }
     (map.getSource(POLYGONS) as GeoJSONSource | undefined)?.setData(polygonFeatures(polygons));
     map.getContainer().dataset.polygons = String(polygons.length);
   }, [ready, polygons]);
