@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { FeatureCollection, Feature as GeoFeature, Geometry } from 'geojson';
-import type { GeoJSONSource, LineLayerSpecification, Map as MlMap, Marker as MlMarker, StyleSpecification } from 'maplibre-gl';
+import type { GeoJSONSource, LayerSpecification, LineLayerSpecification, Map as MlMap, Marker as MlMarker, StyleSpecification } from 'maplibre-gl';
 import { config } from '../../config';
 import { log } from '../../util/log';
 import { latLng, type LatLngBounds } from './lat_lng';
@@ -62,37 +62,55 @@ function polygonFeatures(polygons: readonly MapPolygon[]): FeatureCollection {
   return { type: 'FeatureCollection', features };
 }
 
-function addOverlayLayers(map: MlMap): void {
-  map.addSource(POLYGONS, { type: 'geojson', data: polygonFeatures([]) });
-  map.addSource(LINES, { type: 'geojson', data: lineFeatures([]) });
-  map.addLayer({ id: 'app-polygon-fill', type: 'fill', source: POLYGONS, paint: { 'fill-color': ['get', 'fill'] } });
-  map.addLayer({
+const LINE_PAINT: LineLayerSpecification['paint'] = {
+  'line-color': ['get', 'color'],
+  'line-width': ['get', 'width'],
+  'line-opacity': ['get', 'opacity'],
+};
+
+const POLYGON_LAYERS: LayerSpecification[] = [
+  { id: 'app-polygon-fill', type: 'fill', source: POLYGONS, paint: { 'fill-color': ['get', 'fill'] } },
+  {
     id: 'app-polygon-stroke',
     type: 'line',
     source: POLYGONS,
     paint: { 'line-color': ['get', 'stroke'], 'line-width': ['get', 'strokeWidth'] },
-  });
-  const linePaint: LineLayerSpecification['paint'] = {
-    'line-color': ['get', 'color'],
-    'line-width': ['get', 'width'],
-    'line-opacity': ['get', 'opacity'],
-  };
-  map.addLayer({
+  },
+];
+
+const LINE_LAYERS: LayerSpecification[] = [
+  {
     id: 'app-line-solid',
     type: 'line',
     source: LINES,
     filter: ['!', ['get', 'dash']],
     layout: { 'line-join': 'round', 'line-cap': 'round' },
-    paint: linePaint,
-  });
-  map.addLayer({
+    paint: LINE_PAINT,
+  },
+  {
     id: 'app-line-dash',
     type: 'line',
     source: LINES,
     filter: ['get', 'dash'],
     layout: { 'line-join': 'miter', 'line-cap': 'butt' },
-    paint: { ...linePaint, 'line-dasharray': [2, 1.5] },
-  });
+    paint: { ...LINE_PAINT, 'line-dasharray': [2, 1.5] },
+  },
+];
+
+/**
+ * The lines' source and layers go into the style as it loads: added one by one after the load, each would be
+ * checked against a copy of the whole style, in the task that draws the first frame. Areas are rare: their
+ * source and layers are made when the first one is drawn.
+ */
+function withOverlays(_previous: StyleSpecification | undefined, next: StyleSpecification): StyleSpecification {
+  return {
+    ...next,
+    sources: {
+      ...next.sources,
+      [LINES]: { type: 'geojson', data: lineFeatures([]) },
+    },
+    layers: [...next.layers, ...LINE_LAYERS],
+  };
 }
 
 function markerElement(m: MapMarker): HTMLElement {
@@ -217,9 +235,13 @@ export function AppMap(props: AppMapProps) {
           const p = propsRef.current;
           const g = p.gestures ?? {};
           const cam = p.initialCamera ?? {};
+          const style = p.styleUrl || config.mapStyleUrl || PLAIN_STYLE;
           const map = new lib.Map({
             container: el,
-            style: p.styleUrl || config.mapStyleUrl || PLAIN_STYLE,
+            style,
+            transformStyle: withOverlays,
+            // The app's own styles are known good; only a configured tile style is worth checking.
+            validateStyle: style === config.mapStyleUrl,
             center: cam.target ? [cam.target.longitude, cam.target.latitude] : undefined,
             zoom: cam.zoom,
             bearing: cam.bearing,
@@ -255,7 +277,6 @@ export function AppMap(props: AppMapProps) {
           });
           map.once('load', () => {
             if (cancelled) return;
-            addOverlayLayers(map);
             const ready = () => {
               if (cancelled) return;
               setReady(true);
@@ -303,6 +324,11 @@ export function AppMap(props: AppMapProps) {
   useEffect(() => {
     const map = mapRef.current;
     if (!ready || !map) return;
+    if (polygons.length > 0 && !map.getSource(POLYGONS)) {
+      map.addSource(POLYGONS, { type: 'geojson', data: polygonFeatures([]) });
+      // Under the lines, as the lines are drawn over the areas.
+      for (const layer of POLYGON_LAYERS) map.addLayer(layer, LINE_LAYERS[0].id);
+    }
     (map.getSource(POLYGONS) as GeoJSONSource | undefined)?.setData(polygonFeatures(polygons));
     map.getContainer().dataset.polygons = String(polygons.length);
   }, [ready, polygons]);
