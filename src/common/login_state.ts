@@ -223,7 +223,10 @@ export class LoginState {
       return;
     }
     if (saved !== true || !this._life.alive) return;
-    void this._deps.navigator()?.pushAndRemoveUntil(() => page, removeAll);
+    const nav = this._deps.navigator();
+    void nav?.pushAndRemoveUntil(() => page, removeAll);
+    // The button holds until the home stands: its code may still be loading.
+    await nav?.landed?.();
   }
 
   /** No right to any home: say so and drop the tokens just stored. */

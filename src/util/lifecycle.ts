@@ -40,6 +40,10 @@ export function installSessionEnd(): void {
   setSessionEndedHandler(endSession);
 }
 
+// Loaded, the lifecycle takes the handler over from the start-up one, which has to load it first: a
+// forced sign-out asked for while the user's own one runs must reach it at once, before that one ends.
+installSessionEnd();
+
 export interface ModuleFlags {
   jPush?: boolean;
   location?: boolean;

@@ -165,6 +165,20 @@ describe('AppNavigator', () => {
       expect(names(n)).toEqual(['/', '/a']);
     });
 
+    it('landed() waits until the pushed page stands', async () => {
+      const slow = slowPage();
+      const n = new AppNavigator({ '/slow': () => slow.element as never });
+      n.push(page('splash'), { name: '/' });
+      void n.pushNamed('/slow');
+      let stands = false;
+      void n.landed().then(() => (stands = true));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(stands).toBe(false);
+      slow.arrive();
+      await expect.poll(() => stands).toBe(true);
+      expect(names(n)).toEqual(['/', '/slow']);
+    });
+
     it('lands also when its code fails to load, and a push-and-remove then removes the pages', async () => {
       const slow = slowPage();
       const n = new AppNavigator({ '/slow': () => slow.element as never });

@@ -153,6 +153,11 @@ export class AppNavigator {
     this._landing = landing;
   }
 
+  /** Resolves once every push made so far stands on the stack (a page's code may still be loading). */
+  landed(): Promise<void> {
+    return this._landing ?? Promise.resolve();
+  }
+
   /** Pushes a page directly (not by name). */
   push<T = unknown>(builder: PageBuilder, opts: PushOptions = {}): Promise<T | undefined> {
     const e = this.entry(builder, opts);
