@@ -148,7 +148,8 @@ test('a risky scan shows the problems; a clean one opens the check page at once'
 
   // an unknown code: the server's message as a toast, the home stays
   await scan(page, home, 'NOT-A-CODE');
-  await expect(toast(page, '二维码无效或已过期，请让驾驶员刷新运单码')).toHaveCount(1);
+  // Toasts queue: this one may wait behind one that still stands.
+  await expect(toast(page, '二维码无效或已过期，请让驾驶员刷新运单码')).toHaveCount(1, { timeout: 10_000 });
   await expect(home).toBeVisible();
 });
 
