@@ -11,7 +11,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const CPU_THROTTLE = 4;
 export const PASSWORD = 'Demo1234';
 
-function chromiumPath() {
+export function chromiumPath() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
   try {
     return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
@@ -20,20 +20,23 @@ function chromiumPath() {
   }
 }
 
-/** Headless Debian chromium with the browser tests' flags (playwright.config.ts). */
+/** The browser tests' flags (playwright.config.ts). */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-default-apps',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-features=Translate,MediaRouter,OptimizationHints',
+  '--enable-unsafe-swiftshader',
+];
+
+/** Headless Debian chromium with the browser tests' flags. */
 export function launch(chromium) {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-default-apps',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-features=Translate,MediaRouter,OptimizationHints',
-      '--enable-unsafe-swiftshader',
-    ],
+    args: CHROMIUM_ARGS,
   });
 }
 

@@ -6,7 +6,7 @@
 // (screens.mjs, long_list.mjs, track.mjs), each `measure({ chromium, appUrl, backendUrl, runs })` → rows.
 //   node bench/run.mjs            BENCH_RUNS=15 node bench/run.mjs
 import { build } from 'vite';
-import { execSync } from 'node:child_process';
+import { CHROMIUM_ARGS, chromiumPath } from './bench_page.mjs';
 import { createServer } from 'node:http';
 import { readFileSync, existsSync, statSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,23 +21,13 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9));
 const KIB = 1024;
 const GOALS = { entryGzip: 70 * KIB, usableGzip: 100 * KIB, paintRatio: 0.8, taskRatio: 0.8 };
-const ARGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--enable-unsafe-swiftshader'];
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
 
 /** Playwright's chromium, launching Debian's browser (never a downloaded one). */
 function debianChromium() {
   const executablePath = chromiumPath();
   return Object.create(playwrightChromium, {
     executablePath: { value: () => executablePath },
-    launch: { value: (opts = {}) => playwrightChromium.launch({ headless: true, args: ARGS, ...opts, executablePath }) },
+    launch: { value: (opts = {}) => playwrightChromium.launch({ headless: true, args: CHROMIUM_ARGS, ...opts, executablePath }) },
   });
 }
 
