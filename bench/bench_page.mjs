@@ -120,6 +120,7 @@ export async function runStandalone(measure) {
         VITE_OAUTH_CLIENT_SECRET: d.clientSecret(),
         VITE_MQTT_USERNAME: d.mqttUsername(),
         VITE_MQTT_PASSWORD: d.mqttPassword(),
+        VITE_IOS_STORE_ID: d.DEMO_IOS_STORE_ID,
         VITE_PRIVACY_URL: `${server.url}/privacy.html`,
         VITE_LOG: 'false',
       },

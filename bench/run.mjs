@@ -15,7 +15,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium as playwrightChromium } from 'playwright-core';
 import { startDevServer } from '../devserver/server.mjs';
-import { clientSecret, mqttPassword, mqttUsername } from '../devserver/defaults.mjs';
+import { DEMO_IOS_STORE_ID, clientSecret, mqttPassword, mqttUsername } from '../devserver/defaults.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9));
@@ -42,6 +42,7 @@ function appEnv(origin, wsPort) {
     VITE_PRIVACY_URL: `${origin}/privacy.html`,
     VITE_ANDROID_STORE_URL: `${origin}/__store/android/{id}`,
     VITE_IOS_STORE_URL: `${origin}/__store/ios/{id}`,
+    VITE_IOS_STORE_ID: DEMO_IOS_STORE_ID,
     VITE_LOG: 'false',
   };
 }

@@ -6,6 +6,8 @@ export const DEFAULT_CLIENT_SECRET = 'devsecret2026';
 export const DEFAULT_MQTT_USERNAME = 'devmqttuser';
 /** Broker password (9 characters), overridden by DEV_MQTT_PASSWORD. */
 export const DEFAULT_MQTT_PASSWORD = 'devmqtt26';
+/** App Store id of the dev and test builds: no real app, so their "去更新" opens nothing on an iPhone. */
+export const DEMO_IOS_STORE_ID = '0000000000';
 /** Password of every demo account (the app accepts 6-16 letters or digits only). */
 export const DEMO_PASSWORD = 'Demo1234';
 

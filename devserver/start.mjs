@@ -1,7 +1,7 @@
 // npm start: the development backend on its usual ports plus Vite's dev server pointed at it.
 import { createServer } from 'vite';
 import { startDevServer } from './server.mjs';
-import { clientSecret, mqttUsername, mqttPassword, DEFAULT_PORT, DEFAULT_MQTT_PORT, DEFAULT_WS_PORT } from './defaults.mjs';
+import { clientSecret, mqttUsername, mqttPassword, DEMO_IOS_STORE_ID, DEFAULT_PORT, DEFAULT_MQTT_PORT, DEFAULT_WS_PORT } from './defaults.mjs';
 
 let backend;
 try {
@@ -20,6 +20,7 @@ Object.assign(process.env, {
   VITE_OAUTH_CLIENT_SECRET: clientSecret(),
   VITE_MQTT_USERNAME: mqttUsername(),
   VITE_MQTT_PASSWORD: mqttPassword(),
+  VITE_IOS_STORE_ID: DEMO_IOS_STORE_ID,
 });
 
 let vite;

@@ -7,6 +7,7 @@ interface DevDefaults {
   clientSecret(): string;
   mqttUsername(): string;
   mqttPassword(): string;
+  DEMO_IOS_STORE_ID: string;
 }
 
 /**
@@ -29,6 +30,7 @@ export default async function globalSetup(): Promise<void> {
     // Store pages stay on the loopback backend in tests.
     VITE_ANDROID_STORE_URL: `${origin}/__store/android/{id}`,
     VITE_IOS_STORE_URL: `${origin}/__store/ios/{id}`,
+    VITE_IOS_STORE_ID: d.DEMO_IOS_STORE_ID,
     VITE_LOG: 'true',
   };
   // Each run builds into its own folder, so another build of the project running meanwhile is harmless.

@@ -53,12 +53,15 @@ test('the forced update alert cannot be dismissed; "去更新" opens the store a
   await expect(alert.locator('.alert-button')).toHaveText(['去更新']);
   await page.keyboard.press('Escape');
   await tapBeside(page);
-  const popup = page.waitForEvent('popup');
-  await alert.getByRole('button', { name: '去更新' }).click();
-  const store = await popup;
-  expect(store.url()).toContain('/__store/android/');
-  await store.close();
-  await expect(alert).toBeVisible();
+  // Every tap opens the store again: the user who came back without updating can try once more.
+  for (let i = 0; i < 2; i++) {
+    const popup = page.waitForEvent('popup');
+    await alert.getByRole('button', { name: '去更新' }).click();
+    const store = await popup;
+    expect(store.url()).toContain('/__store/android/com.tulvak.brenholt');
+    await store.close();
+    await expect(alert).toBeVisible();
+  }
 });
 
 test('an optional update offers "忽略"; the about page check says "已是最新版本"', async ({ page, request }) => {

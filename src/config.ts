@@ -37,9 +37,12 @@ export const config = {
   privacyPolicyUrl: read('VITE_PRIVACY_URL', 'https://localhost:8081/privacy.html'),
   androidAppId: read('VITE_ANDROID_APP_ID', 'com.tulvak.brenholt'),
   iosStoreId: read('VITE_IOS_STORE_ID', ''),
-  /** Store pages for the update button; {id} is replaced by the app id of the platform. */
-  androidStoreUrl: read('VITE_ANDROID_STORE_URL', 'https://play.google.com/store/apps/details?id={id}'),
-  iosStoreUrl: read('VITE_IOS_STORE_URL', 'https://apps.apple.com/app/id{id}'),
+  /**
+   * Store pages for the update button; {id} is replaced by the app id of the platform. The phone's
+   * own store: web store pages are out of reach in China.
+   */
+  androidStoreUrl: read('VITE_ANDROID_STORE_URL', 'market://details?id={id}'),
+  iosStoreUrl: read('VITE_IOS_STORE_URL', 'itms-apps://itunes.apple.com/app/id{id}'),
   /** PEM of the backend's certificate when no public authority signed it (device network config). */
   trustedCertificate: read('VITE_TRUSTED_CERT', ''),
   appVersion: read('VITE_APP_VERSION', '1.0.0'),
@@ -54,6 +57,8 @@ const required: Array<[keyof Config, string]> = [
   ['oauthClientSecret', 'VITE_OAUTH_CLIENT_SECRET'],
   ['mqttUsername', 'VITE_MQTT_USERNAME'],
   ['mqttPassword', 'VITE_MQTT_PASSWORD'],
+  // Without it "去更新" cannot reach the app's page on iOS.
+  ['iosStoreId', 'VITE_IOS_STORE_ID'],
 ];
 
 /** Names of required settings that are not set; values are never reported. */

@@ -1,15 +1,31 @@
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 
-/** Opens a web page in the system browser, outside the app; other schemes are ignored. */
-export function openExternal(url: string): void {
+const WEB = new Set(['https:', 'http:']);
+/** The phone's own app store (Android) and the App Store (iOS): the update button's targets. */
+const STORES = new Set(['market:', 'itms-apps:']);
+
+/**
+ * Opens a web page in the system browser, or the app's page in the phone's store, outside the app.
+ * Any other scheme is refused. Returns whether the address was handed on.
+ */
+export function openExternal(url: string): boolean {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
-    return;
+    return false;
   }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return;
-  if (Capacitor.isNativePlatform()) void Browser.open({ url: parsed.href });
+  const native = Capacitor.isNativePlatform();
+  if (WEB.has(parsed.protocol)) {
+    if (native) void Browser.open({ url: parsed.href });
+    else window.open(parsed.href, '_blank', 'noopener,noreferrer');
+    return true;
+  }
+  if (!STORES.has(parsed.protocol)) return false;
+  // The in-app browser takes web pages only. On a device the webview hands a top-level navigation
+  // away from the app to the system (an intent on Android, the App Store on iOS); the page stays.
+  if (native) window.location.assign(parsed.href);
   else window.open(parsed.href, '_blank', 'noopener,noreferrer');
+  return true;
 }

@@ -8,7 +8,7 @@ const services = vi.hoisted(() => ({
   releaseJPush: vi.fn(),
   initLocation: vi.fn(),
   stopLocation: vi.fn(),
-  openExternal: vi.fn(),
+  openExternal: vi.fn((_url: string) => true),
 }));
 
 vi.mock('../api/api', () => ({ Api: api }));
@@ -28,6 +28,7 @@ import { Keys } from './keys';
 import { AppNavigator } from './navigator';
 import { setCrashReporter, type CrashReporter } from './bugly';
 import { setLogSink } from './log';
+import { config, missingSettings } from '../config';
 
 interface Alert {
   content: unknown;
@@ -266,9 +267,14 @@ describe('checkUpdate', () => {
     const [a] = opened.alerts;
     expect(a.content).toBe('修复问题');
     expect(a.opts).toMatchObject({ title: '发现新版本', positiveText: '去更新', cancelable: !forced, negativeText: forced ? null : '忽略' });
+    // Each tap opens the store again (a forced dialog stays up for the next try).
+    a.onPositive();
     a.onPositive();
     await settle();
-    expect(services.openExternal).toHaveBeenCalledWith(expect.stringContaining('com.tulvak.brenholt'));
+    expect(services.openExternal.mock.calls).toEqual([
+      ['market://details?id=com.tulvak.brenholt'],
+      ['market://details?id=com.tulvak.brenholt'],
+    ]);
   });
 
   it('a failure shows its message only with loading; an upgradeType that is no text is a failure', async () => {
@@ -285,6 +291,45 @@ describe('checkUpdate', () => {
     await settle();
     expect(opened.alerts).toEqual([]);
     expect(toasts[1][1]).toBe('error');
+  });
+});
+
+describe('the store of the update button', () => {
+  it.each([
+    ['android', 'market://details?id=com.tulvak.brenholt'],
+    ['ios', 'itms-apps://itunes.apple.com/app/id1234567890'],
+    // a browser build: the Android form (the web has no store of its own)
+    ['web', 'market://details?id=com.tulvak.brenholt'],
+  ])('%s → %s', (platform, url) => {
+    const saved = config.iosStoreId;
+    config.iosStoreId = '1234567890';
+    try {
+      expect(lifecycle.storeUrl(platform)).toBe(url);
+    } finally {
+      config.iosStoreId = saved;
+    }
+  });
+
+  const REQUIRED = [
+    ['oauthClientSecret', 'VITE_OAUTH_CLIENT_SECRET'],
+    ['mqttUsername', 'VITE_MQTT_USERNAME'],
+    ['mqttPassword', 'VITE_MQTT_PASSWORD'],
+    ['iosStoreId', 'VITE_IOS_STORE_ID'],
+  ] as const;
+  it.each([
+    [[], []],
+    [['VITE_IOS_STORE_ID'], ['VITE_IOS_STORE_ID']],
+    [['VITE_MQTT_PASSWORD', 'VITE_IOS_STORE_ID'], ['VITE_MQTT_PASSWORD', 'VITE_IOS_STORE_ID']],
+  ])('without %j the start names %j, never a value', (unset: string[], named: string[]) => {
+    const saved = REQUIRED.map(([key]) => config[key]);
+    for (const [key, name] of REQUIRED) config[key] = unset.includes(name) ? '' : `value-of-${name}`;
+    try {
+      const missing = missingSettings();
+      expect(missing).toEqual(named);
+      expect(missing.join()).not.toContain('value-of-');
+    } finally {
+      REQUIRED.forEach(([key], i) => (config[key] = saved[i]));
+    }
   });
 });
 

@@ -145,9 +145,10 @@ export function storeUrl(platform: string): string {
     : config.androidStoreUrl.replace('{id}', encodeURIComponent(config.androidAppId));
 }
 
+/** Opens the store on every tap: a forced update's dialog stays, so a failed try can be repeated. */
 async function openStore(): Promise<void> {
   const { Capacitor } = await import('@capacitor/core');
-  openExternal(storeUrl(Capacitor.getPlatform()));
+  if (!openExternal(storeUrl(Capacitor.getPlatform()))) log('商店地址无效，请检查商店配置');
 }
 
 /**

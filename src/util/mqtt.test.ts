@@ -274,6 +274,32 @@ describe('MQTT link against aedes', () => {
     expect(b.publishedOn(BSM)).toHaveLength(2);
   });
 
+  it('position time is the wall clock even when the monotonic clock lags hours behind (a phone that slept)', async () => {
+    const b = await aedes();
+    await connectWith(handlers(), '苏E00001');
+    await waitFor(() => b.publishedOn(REGIST).length === 1);
+    // Only Date is faked: performance.now() keeps the real, now six hours older, time.
+    const wall = Date.now() + 6 * 3600_000 + 0.5;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(wall);
+      for (let i = 0; i < 3; i++) await mqtt.uploadBsmData(32.1, 120, 0, 0);
+    } finally {
+      vi.useRealTimers();
+    }
+    await waitFor(() => b.publishedOn(BSM).length === 3);
+    const sent = b.publishedOn(BSM).map((m) => JSON.parse(m.payload) as { EventID: string; Timestamp: string });
+    const micros = sent.map((p) => p.EventID.slice(2));
+    for (const [i, p] of sent.entries()) {
+      expect(p.EventID).toMatch(/^42\d{16}$/);
+      expect(p.Timestamp).toBe(String(Math.floor(wall)));
+      expect(String(Math.floor(Number(micros[i]) / 1000))).toBe(p.Timestamp);
+    }
+    // Three fixes in one millisecond of the wall clock: still three event ids, rising.
+    expect(micros.map(Number)).toEqual([...micros.map(Number)].sort((x, y) => x - y));
+    expect(new Set(micros).size).toBe(3);
+  });
+
   it('reconnects after the broker restarts: subscriptions renewed once, registers again, one heartbeat', async () => {
     mqtt._mqttTesting.setHeartbeatPeriod(200);
     const b = await aedes();

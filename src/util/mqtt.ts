@@ -282,10 +282,20 @@ export function _keepBeatHeart(id: string): void {
   heartbeat = timer;
 }
 
-/** Microseconds since the epoch (sub-millisecond part from the monotonic clock where it has one). */
+let lastMicros = 0;
+
+/**
+ * Microseconds since the epoch: the milliseconds from the wall clock (the monotonic one stops while a
+ * phone sleeps and falls behind), only the digits below them from the monotonic clock. Within one
+ * millisecond the values rise strictly, so two fixes never share an event id.
+ */
 function nowMicros(): number {
-  const ms = typeof performance !== 'undefined' ? performance.timeOrigin + performance.now() : Date.now();
-  return Math.floor(ms * 1000);
+  const ms = Date.now();
+  const sub = typeof performance !== 'undefined' ? Math.floor((performance.now() % 1) * 1000) : 0;
+  let micros = ms * 1000 + sub;
+  if (micros <= lastMicros && Math.floor(lastMicros / 1000) === ms) micros = Math.min(lastMicros + 1, ms * 1000 + 999);
+  lastMicros = micros;
+  return micros;
 }
 
 /** Publishes one position message (WGS-84 degrees, m/s, degrees) while the link is connected. Never logged. */
