@@ -45,8 +45,12 @@ test('a sign-out the user asked for keeps everything when logout fails', async (
 
 test('the forced update alert cannot be dismissed; "去更新" opens the store and it stays', async ({ page, request }) => {
   await setServerState(request, { version: 'forced' });
+  const warnings: string[] = [];
+  page.on('console', (m) => void (m.type() === 'warning' && warnings.push(m.text())));
   await openApp(page, { prefs: { privacy: 'false' } });
   await afterSplash(page);
+  // The test build has every required setting, the iOS store id included.
+  expect(warnings.filter((w) => w.includes('缺少配置'))).toEqual([]);
   await page.evaluate(async () => (await window.__app.lifecycle()).checkUpdate(window.__app.navigator));
   const alert = page.locator('ion-alert.app-alert');
   await expect(alert.locator('.alert-title')).toHaveText('发现新版本');
