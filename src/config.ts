@@ -28,6 +28,8 @@ export const config = {
   mapKeyIos: read('VITE_MAP_KEY_IOS', ''),
   /** Map style for the map view; empty means the plain background style. */
   mapStyleUrl: read('VITE_MAP_STYLE_URL', ''),
+  /** Datum of the style's tiles: "GCJ-02" (tile services in China) or "WGS-84" (the app's points are shifted onto it). */
+  mapDatum: read('VITE_MAP_DATUM', 'GCJ-02'),
   locationKeyAndroid: read('VITE_LOCATION_KEY_ANDROID', ''),
   locationKeyIos: read('VITE_LOCATION_KEY_IOS', ''),
   pushAppKey: read('VITE_PUSH_APP_KEY', ''),

@@ -3,7 +3,8 @@ import type { FeatureCollection, Feature as GeoFeature, Geometry } from 'geojson
 import type { GeoJSONSource, LayerSpecification, LineLayerSpecification, Map as MlMap, Marker as MlMarker, StyleSpecification } from 'maplibre-gl';
 import { config } from '../../config';
 import { log } from '../../util/log';
-import { latLng, type LatLngBounds } from './lat_lng';
+import { latLng, type LatLng, type LatLngBounds } from './lat_lng';
+import { mapPoints, type MapPoints } from './map_datum';
 import { loadMapLibre, type MapLibreModule } from './maplibre_loader';
 import type { AppMapController, CameraPosition, MapGestures, MapMarker, MapPolygon, MapPolyline } from './map_types';
 
@@ -37,21 +38,27 @@ const DEFAULT_MARKER_SIZE: readonly [number, number] = [32, 32];
 
 type Feature = GeoFeature<Geometry, Record<string, unknown>>;
 
-function lineFeatures(lines: readonly MapPolyline[]): FeatureCollection {
+/** An app position as [longitude, latitude] on the map's tiles. */
+export function lngLatOf(p: LatLng, points: MapPoints = mapPoints): [number, number] {
+  const m = points.toMapPoint(p);
+  return [m.longitude, m.latitude];
+}
+
+export function lineFeatures(lines: readonly MapPolyline[], points: MapPoints = mapPoints): FeatureCollection {
   const features: Feature[] = lines.map((l) => ({
     type: 'Feature',
     properties: { id: l.id, color: l.color, width: l.width, opacity: l.opacity ?? 1, dash: l.dash === 'square' },
     geometry: {
       type: 'LineString',
-      coordinates: l.points.map((p) => [p.longitude, p.latitude]),
+      coordinates: l.points.map((p) => lngLatOf(p, points)),
     },
   }));
   return { type: 'FeatureCollection', features };
 }
 
-function polygonFeatures(polygons: readonly MapPolygon[]): FeatureCollection {
+export function polygonFeatures(polygons: readonly MapPolygon[], points: MapPoints = mapPoints): FeatureCollection {
   const features: Feature[] = polygons.map((p) => {
-    const ring = p.points.map((v) => [v.longitude, v.latitude]);
+    const ring = p.points.map((v) => lngLatOf(v, points));
     if (ring.length > 0) ring.push(ring[0]);
     return {
       type: 'Feature',
@@ -133,16 +140,20 @@ function styleMarkerImage(img: HTMLImageElement, m: MapMarker): void {
   img.style.cssText = `position:absolute;left:0;top:0;width:${w}px;height:${h}px;max-width:none;transform:translate(${-ax * w}px,${-ay * h}px);pointer-events:none`;
 }
 
-function cameraOf(map: MlMap): CameraPosition {
+/** What the controller uses of the map (a fake in tests). */
+export type CameraMap = Pick<MlMap, 'easeTo' | 'fitBounds' | 'getContainer' | 'getCenter' | 'getZoom' | 'getBearing' | 'getPitch'>;
+
+/** The camera, its target as an app position. */
+export function cameraOf(map: CameraMap, points: MapPoints = mapPoints): CameraPosition {
   const c = map.getCenter();
-  return { target: latLng(c.lat, c.lng), zoom: map.getZoom(), bearing: map.getBearing(), tilt: map.getPitch() };
+  return { target: points.fromMapPoint(latLng(c.lat, c.lng)), zoom: map.getZoom(), bearing: map.getBearing(), tilt: map.getPitch() };
 }
 
-function controllerFor(map: MlMap): AppMapController {
+export function controllerFor(map: CameraMap, points: MapPoints = mapPoints): AppMapController {
   return {
     moveCamera(camera, durationMs = 250) {
       map.easeTo({
-        center: camera.target ? [camera.target.longitude, camera.target.latitude] : undefined,
+        center: camera.target ? lngLatOf(camera.target, points) : undefined,
         zoom: camera.zoom,
         bearing: camera.bearing,
         pitch: camera.tilt,
@@ -154,15 +165,9 @@ function controllerFor(map: MlMap): AppMapController {
       const { clientWidth: w, clientHeight: h } = map.getContainer();
       // A box smaller than the padding cannot be fitted; shrink the padding instead of failing.
       const pad = Math.max(0, Math.min(padding, Math.floor((Math.min(w, h) - 1) / 2)));
-      map.fitBounds(
-        [
-          [sw.longitude, sw.latitude],
-          [ne.longitude, ne.latitude],
-        ],
-        { padding: pad, duration: durationMs, maxZoom: 18 },
-      );
+      map.fitBounds([lngLatOf(sw, points), lngLatOf(ne, points)], { padding: pad, duration: durationMs, maxZoom: 18 });
     },
-    getCamera: () => cameraOf(map),
+    getCamera: () => cameraOf(map, points),
   };
 }
 
@@ -171,8 +176,8 @@ function controllerFor(map: MlMap): AppMapController {
  * shader is built in a frame of its own, not in the one that first draws a long track with it.
  */
 function warmUpDashes(map: MlMap, done: () => void): void {
-  const c = map.getCenter();
-  const line: MapPolyline = { id: 'warm-up', points: [latLng(c.lat, c.lng), latLng(c.lat, c.lng + 1e-5)], color: 'rgba(0,0,0,0)', width: 1, dash: 'square' };
+  const c = cameraOf(map).target;
+  const line: MapPolyline = { id: 'warm-up', points: [c, latLng(c.latitude, c.longitude + 1e-5)], color: 'rgba(0,0,0,0)', width: 1, dash: 'square' };
   (map.getSource(LINES) as GeoJSONSource | undefined)?.setData(lineFeatures([line]));
   let finished = false;
   const finish = () => {
@@ -242,7 +247,7 @@ export function AppMap(props: AppMapProps) {
             transformStyle: withOverlays,
             // The app's own styles are known good; only a configured tile style is worth checking.
             validateStyle: style === config.mapStyleUrl,
-            center: cam.target ? [cam.target.longitude, cam.target.latitude] : undefined,
+            center: cam.target ? lngLatOf(cam.target) : undefined,
             zoom: cam.zoom,
             bearing: cam.bearing,
             pitch: cam.tilt,
@@ -268,7 +273,10 @@ export function AppMap(props: AppMapProps) {
               el.dataset.center = `${c.target.latitude.toFixed(6)},${c.target.longitude.toFixed(6)}`;
               el.dataset.zoom = c.zoom.toFixed(2);
               const b = map.getBounds();
-              el.dataset.bounds = [b.getSouth(), b.getWest(), b.getNorth(), b.getEast()].map((v) => v.toFixed(6)).join(',');
+              // Not normalised: a view wider than the world reports edges beyond ±180.
+              const sw = mapPoints.fromMapPoint({ latitude: b.getSouth(), longitude: b.getWest() });
+              const ne = mapPoints.fromMapPoint({ latitude: b.getNorth(), longitude: b.getEast() });
+              el.dataset.bounds = [sw.latitude, sw.longitude, ne.latitude, ne.longitude].map((v) => v.toFixed(6)).join(',');
             }
             propsRef.current.onCameraIdle?.(c);
           };
@@ -341,7 +349,7 @@ export function AppMap(props: AppMapProps) {
     const seen = new Set<string>();
     for (const m of markers) {
       seen.add(m.id);
-      const at: [number, number] = [m.position.longitude, m.position.latitude];
+      const at = lngLatOf(m.position);
       const existing = refs.get(m.id);
       if (existing) {
         existing.setLngLat(at).setRotation(m.rotation ?? 0);
