@@ -6,7 +6,9 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   android: { allowMixedContent: false },
   plugins: {
-    SplashScreen: { launchShowDuration: 0 },
+    // The splash page hides the launch screen once its picture has painted; the long duration only
+    // caps a start whose page never shows, so the launch screen cannot stay for good.
+    SplashScreen: { launchAutoHide: true, launchShowDuration: 10000 },
   },
 };
 

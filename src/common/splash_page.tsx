@@ -1,5 +1,6 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
+import { hideNativeSplashWhenPainted } from '../util/native_splash';
 import { useRoute, usePageState } from '../util/route';
 import { SplashState } from './splash_state';
 import './splash_page.css';
@@ -32,13 +33,18 @@ export const SplashPage = observer(function SplashPage() {
   const state = usePageState(
     (life) => new SplashState((open) => <ConsentMessage onOpenPolicy={open} />, { navigator: () => navigator, life }),
   );
+  const shield = useRef<HTMLImageElement>(null);
   useEffect(() => {
     const timer = setTimeout(() => void state.onAnimationDone(), ANIMATION_MS);
     return () => clearTimeout(timer);
   }, [state]);
+  useEffect(() => {
+    // The device's launch screen stays until this page shows, so no blank page comes between them.
+    if (shield.current) void hideNativeSplashWhenPainted(shield.current);
+  }, []);
   return (
     <div className="app-page splash-page" data-consent={state.consentShown ? 'shown' : undefined}>
-      <img className="splash-shield" src="images/盾牌@2x.png" alt="" />
+      <img ref={shield} className="splash-shield" src="images/盾牌@2x.png" alt="" />
     </div>
   );
 });

@@ -1,10 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Api } from '../api/api';
-import { config } from '../config';
 import { setImageCompressor, type ImageCompressor } from './file';
 import { AnswerError, ConnectionError, Http, RequestError, setSessionEndedHandler } from './http';
-import { closedPort, formOf, TestServer, type Recorded } from './http_server.test_support';
+import { aimClientAt, closedPort, formOf, serveDuringTests, TestServer, type Recorded } from './http_server.test_support';
 import { LocalStorage } from './local_storage';
 import { setLogSink } from './log';
 import { MemoryStore } from './preference_store';
@@ -26,24 +25,10 @@ const fakeCompressor: ImageCompressor = {
 
 /** What the lifecycle installs at start: here it only counts. */
 const ended = vi.fn();
-const savedConfig = { ...config };
-
-beforeAll(async () => {
-  await server.start();
-});
-
-afterAll(async () => {
-  await server.close();
-  Object.assign(config, savedConfig);
-});
+serveDuringTests(server);
 
 beforeEach(() => {
-  server.reset();
-  config.baseUrl = server.base;
-  config.oauthClientId = 'app';
-  config.oauthClientSecret = 'Zq7secretXy13';
-  secure = new MemoryStore({ token: 'AT1', refresh_token: 'RT1' });
-  LocalStorage.useStores(new MemoryStore(), secure);
+  secure = aimClientAt(server);
   lines = [];
   prevSink = setLogSink((l) => lines.push(l));
   setImageCompressor(fakeCompressor);

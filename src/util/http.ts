@@ -1,5 +1,6 @@
 import { config } from '../config';
 import { compressFile } from './file';
+import { httpTransport, UnfaithfulAnswer, type HeaderMap, type WireAnswer, type WireBody, type WirePart } from './http_transport';
 import { isMap, parseJson, textOf, toJson, type JsonMap } from './json';
 import { LocalStorage } from './local_storage';
 import { log } from './log';
@@ -7,7 +8,7 @@ import { sessionEnded } from './session_end';
 
 export type Query = Record<string, unknown> | null | undefined;
 export type Params = Record<string, unknown>;
-export type HeaderMap = Record<string, string>;
+export type { HeaderMap } from './http_transport';
 
 const TOKEN_PATH = '/auth/oauth/token';
 const FORM = 'application/x-www-form-urlencoded';
@@ -44,10 +45,7 @@ export class AnswerError extends Error {
   }
 }
 
-interface FilePart {
-  field: string;
-  file: File;
-}
+type FilePart = WirePart;
 
 interface RequestBase {
   method: string;
@@ -277,30 +275,21 @@ export class Http {
     return out;
   }
 
-  private static async _send(req: HttpRequest): Promise<{ status: number; text: string }> {
-    const init: RequestInit = { method: req.method, redirect: 'follow' };
+  private static async _send(req: HttpRequest): Promise<WireAnswer> {
     const headers: HeaderMap = { authorization: req.headers.authorization, 'accept-language': req.headers['accept-language'] };
+    let body: WireBody;
     if (req.kind === 'plain') {
       const type = req.headers['content-type'];
       headers['content-type'] = req.body === null ? type : `${type}; charset=utf-8`;
-      if (req.body !== null) init.body = req.body;
+      body = req.body === null ? null : { kind: 'text', text: req.body };
     } else {
-      // The encoder sets multipart/form-data with its boundary.
-      const form = new FormData();
-      for (const [k, v] of Object.entries(req.fields)) form.append(k, v);
-      for (const part of req.files) form.append(part.field, part.file, part.file.name);
-      init.body = form;
-    }
-    init.headers = headers;
-    let res: Response;
-    try {
-      res = await fetch(req.url, init);
-    } catch (e) {
-      throw new ConnectionError(e);
+      headers['content-type'] = 'multipart/form-data';
+      body = { kind: 'form', fields: req.fields, files: req.files };
     }
     try {
-      return { status: res.status, text: await res.text() };
+      return await httpTransport().send({ method: req.method, url: req.url, headers, body });
     } catch (e) {
+      if (e instanceof UnfaithfulAnswer) throw new AnswerError('服务器返回的数据格式错误', e);
       throw new ConnectionError(e);
     }
   }

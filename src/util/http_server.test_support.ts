@@ -1,6 +1,10 @@
 // A real HTTP server on a free loopback port that records every request, for tests of the HTTP client.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll } from 'vitest';
+import { config } from '../config';
+import { LocalStorage } from './local_storage';
+import { MemoryStore } from './preference_store';
 
 export interface Recorded {
   method: string;
@@ -87,4 +91,27 @@ export async function closedPort(): Promise<number> {
   const port = (s.address() as AddressInfo).port;
   await new Promise<void>((resolve) => s.close(() => resolve()));
   return port;
+}
+
+/** Before each test: a fresh server record, the client aimed at it with the test credential, AT1/RT1 stored. */
+export function aimClientAt(server: TestServer): MemoryStore {
+  server.reset();
+  config.baseUrl = server.base;
+  config.oauthClientId = 'app';
+  config.oauthClientSecret = 'Zq7secretXy13';
+  const secure = new MemoryStore({ token: 'AT1', refresh_token: 'RT1' });
+  LocalStorage.useStores(new MemoryStore(), secure);
+  return secure;
+}
+
+/** Runs the server for the tests of the file or block that calls it, and puts the settings back after them. */
+export function serveDuringTests(server: TestServer): void {
+  const saved = { ...config };
+  beforeAll(async () => {
+    await server.start();
+  });
+  afterAll(async () => {
+    await server.close();
+    Object.assign(config, saved);
+  });
 }
