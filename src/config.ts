@@ -17,8 +17,9 @@ function read(name: string, fallback: string): string {
 export const config = {
   /** Backend base address: scheme, host, port, no trailing slash. */
   baseUrl: read('VITE_BASE_URL', 'https://localhost:8081').replace(/\/+$/, ''),
-  /** HTTP on a device: "native" (the platform's stack, no CORS) or "webview" (fetch; the backend answers CORS). */
-  deviceHttp: read('VITE_DEVICE_HTTP', 'native'),
+  /** HTTP on a device: "webview" (fetch; the backend answers CORS) or "native" (the platform's stack, no
+   *  CORS, but it decodes JSON itself and rounds integers beyond 2^53, so only for backends without such ids). */
+  deviceHttp: read('VITE_DEVICE_HTTP', 'webview'),
   /** MQTT broker: mqtt:// (TCP) or ws:// / wss:// (the only transport a webview has). */
   mqttUrl: read('VITE_MQTT_URL', 'ws://localhost:1884'),
   mqttPort: Number(read('VITE_MQTT_PORT', '1883')),

@@ -120,6 +120,7 @@ describe('choice of transport', () => {
     [false, 'native', 'fetch'],
     [true, 'native', 'native'],
     [true, 'webview', 'fetch'],
+    [true, '', 'fetch'],
   ])('native platform %s, setting %s: %s', (native, setting, expected) => {
     device.native = native;
     config.deviceHttp = setting;

@@ -122,9 +122,10 @@ export class NativeTransport implements HttpTransport {
 
 let chosen: HttpTransport | null = null;
 
-/** fetch in the browser; on a device the native stack unless the settings ask for the webview's fetch. */
+/** fetch, also on a device unless the settings ask for the native stack: the record ids of this backend
+ *  exceed 2^53 and only the webview's fetch hands them over exact. */
 export function httpTransport(): HttpTransport {
-  chosen ??= Capacitor.isNativePlatform() && config.deviceHttp !== 'webview' ? new NativeTransport() : fetchTransport;
+  chosen ??= Capacitor.isNativePlatform() && config.deviceHttp === 'native' ? new NativeTransport() : fetchTransport;
   return chosen;
 }
 
