@@ -47,6 +47,7 @@ export function whenDrawnAndIdle(run: () => void): () => void {
   const step = () => {
     if (cancelled || stepped) return;
     stepped = true;
+    for (const t of timers.splice(0)) clearTimeout(t);
     if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(go, { timeout: 1000 });
     else go();
   };
@@ -147,6 +148,7 @@ export class HmiState {
       (error) => log('event error：' + (error instanceof Error ? error.message : toJson(error))),
     );
     this.ttsStarted = false;
+    this.cancelStart?.();
     // Speech engine and broker link each start in a later task of their own: the client's first packet
     // alone is a long task on a slow phone, and the page and its map come first. Messages only flow once
     // connected, so none is missed.
