@@ -92,3 +92,27 @@ test('the display shows and speaks a broker scene, frames its route, and closes 
   expect(await page.evaluate(async () => (await window.__app.hmi()).mapOpen())).toBe(false);
   expect(await stackNames(page)).toEqual([null]);
 });
+
+test('a display left before the browser idled opens no broker link', async ({ page }) => {
+  const sockets: string[] = [];
+  page.on('websocket', (ws) => sockets.push(ws.url()));
+  // Idle slices are held back until the display has been closed.
+  await page.addInitScript(() => {
+    const held: Array<() => void> = [];
+    const w = window as unknown as { __releaseIdle: () => void; requestIdleCallback: (cb: () => void) => number };
+    w.requestIdleCallback = (cb) => held.push(cb);
+    w.__releaseIdle = () => held.splice(0).forEach((cb) => cb());
+  });
+  await openApp(page, { prefs: { privacy: 'false', userId: USER_ID } });
+  await expect.poll(() => stackNames(page), { timeout: 8000 }).toEqual([null]);
+
+  await page.evaluate(async () => (await window.__app.hmi()).open('苏A12345'));
+  await expect(page.locator('.hmi-map [data-testid="app-map"][data-ready="true"]')).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '退出交通引导' }).click();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByTestId('hmi-page')).toHaveCount(0);
+  await page.evaluate(() => (window as unknown as { __releaseIdle: () => void }).__releaseIdle());
+  await page.waitForTimeout(1500);
+  expect(await page.evaluate(async () => (await window.__app.hmi()).connected())).toBe(false);
+  expect(sockets).toEqual([]);
+});

@@ -82,6 +82,9 @@ function brokerOptions(clientId: string): { url: string; options: IClientOptions
     reconnectPeriod: 1000,
     resubscribe: true,
     clean: true,
+    // Two-byte numbers are made per packet: the client's table of all 65,536 of them costs a long task
+    // on a slow phone at the first packet, for a link that sends a few messages a second at most.
+    writeCache: false,
     // The client's own debug output could carry the connect options: keep it silent.
     log: () => {},
   };

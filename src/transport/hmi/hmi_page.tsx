@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { Keys } from '../../util/keys';
 import { HmiMap } from './hmi_map';
 import { HmiScene } from './hmi_scene';
@@ -10,8 +10,9 @@ import { usePageState } from '../../util/route';
 /** The landscape in-vehicle display ("交通引导"), opened with the plate number of the current waybill. */
 export const HmiPage = observer(function HmiPage({ plateNumber }: { plateNumber: string }) {
   const state = usePageState(() => new HmiState(plateNumber));
-  // Runs after the map and the panel have registered their handles.
-  useEffect(() => {
+  // Before the first paint: the switch to landscape full screen resizes the page, and a resize that
+  // comes late lands in the task that makes the map. Nothing here needs the map's or panel's handles.
+  useLayoutEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);

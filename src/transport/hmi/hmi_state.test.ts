@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConverterUtils } from '../../util/converter_utils';
 import type { JsonMap } from '../../util/json';
 import { useSceneClock } from './hmi.test_support';
-import { HmiState, parseFixTime, type HmiDeps } from './hmi_state';
+import { HmiState, parseFixTime, whenDrawnAndIdle, type HmiDeps } from './hmi_state';
 import * as scenes from './scene';
 import { SceneType } from './scene';
 
@@ -32,6 +32,8 @@ function fakes() {
   const connect = vi.fn(async () => {
     calls.push('connect');
   });
+  // Deferred steps wait here until the test runs them.
+  const pending: Array<() => void> = [];
   const deps: Partial<HmiDeps> = {
     mqtt: { mqttConnect: connect, mqttDisconnect: () => void calls.push('disconnect') },
     tts: {
@@ -63,6 +65,13 @@ function fakes() {
     },
     map: () => mapShown,
     panel: () => panel,
+    later: (run) => {
+      pending.push(run);
+      return () => {
+        const i = pending.indexOf(run);
+        if (i >= 0) pending.splice(i, 1);
+      };
+    },
   };
   return {
     deps,
@@ -76,6 +85,8 @@ function fakes() {
     speakingCallback: () => onSpeaking!,
     nativeEvent: (e: JsonMap) => nativeEvent!(e),
     removeMap: () => (mapShown = null),
+    pending,
+    runLater: () => pending.shift()!(),
   };
 }
 
@@ -266,6 +277,10 @@ describe('opening and closing', () => {
     const f = fakes();
     const s = new HmiState('苏A12345', f.deps);
     s.initState();
+    expect(f.calls).toEqual(['landscape', 'attachEvent']);
+    f.runLater();
+    expect(f.calls).toEqual(['landscape', 'attachEvent', 'initTts']);
+    f.runLater();
     expect(f.calls).toEqual(['landscape', 'attachEvent', 'initTts', 'connect']);
     expect(f.connect).toHaveBeenCalledWith('苏A12345', s.handleAlarmScene, s.handleNotificationScene, s.handleRouteScene, s.handleRsuData);
     f.speakingCallback()(true);
@@ -282,6 +297,35 @@ describe('opening and closing', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(f.panel.setGpsEnable.mock.calls.length).toBe(ticks);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['before the speech engine starts', 0, ['landscape', 'attachEvent', 'portrait', 'cancelEvents', 'disposeTts', 'disconnect']],
+    ['before the link connects', 1, ['landscape', 'attachEvent', 'initTts', 'portrait', 'cancelEvents', 'disposeTts', 'disconnect']],
+  ])('left %s: no connect and nothing left pending', async (_n, steps, calls) => {
+    const f = fakes();
+    const s = new HmiState('苏A12345', f.deps);
+    s.initState();
+    for (let i = 0; i < steps; i++) f.runLater();
+    s.dispose();
+    expect(f.pending).toEqual([]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(f.connect).not.toHaveBeenCalled();
+    expect(f.calls).toEqual(calls);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('speech asked before the deferred start installs the speech handlers first, once', () => {
+    const f = fakes();
+    const s = new HmiState('苏A12345', f.deps);
+    s.initState();
+    f.nativeEvent({ event: 3, value: '前方路口左转' });
+    expect(f.calls).toEqual(['landscape', 'attachEvent', 'initTts']);
+    expect(f.spoken).toEqual(['前方路口左转']);
+    f.runLater();
+    f.runLater();
+    expect(f.calls).toEqual(['landscape', 'attachEvent', 'initTts', 'connect']);
+    s.dispose();
   });
 
   it('presents a live unshown scene after the display is opened again', async () => {
@@ -308,6 +352,67 @@ describe('opening and closing', () => {
     s.handleRouteScene({ EventDetail: { ChangeType: 2, Desc: '南站' } });
     expect(scenes.queue.get(SceneType.route2)!.spokenText).toBe('当前停车场无车位，目的地已变更为南站。');
     s.dispose();
+  });
+});
+
+describe('whenDrawnAndIdle', () => {
+  function browser() {
+    const frames: Array<() => void> = [];
+    const idles: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => void (frames[id - 1] = () => {}));
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idles.push(cb));
+    vi.stubGlobal('cancelIdleCallback', (id: number) => void (idles[id - 1] = () => {}));
+    return { frames, idles };
+  }
+  afterEach(() => void vi.unstubAllGlobals());
+
+  it('runs in the idle slice after the next frame, or after 500 ms when no frame comes', async () => {
+    const b = browser();
+    const run = vi.fn();
+    whenDrawnAndIdle(run);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(b.idles).toHaveLength(0);
+    b.frames[0]();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(b.idles).toHaveLength(1);
+    expect(run).not.toHaveBeenCalled();
+    b.idles[0]();
+    expect(run).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(b.idles).toHaveLength(1);
+
+    const hidden = vi.fn();
+    whenDrawnAndIdle(hidden);
+    await vi.advanceTimersByTimeAsync(500);
+    b.idles[1]();
+    expect(hidden).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['before the frame', 0],
+    ['before the idle slice', 1],
+  ])('cancelled %s never runs', async (_n, frames) => {
+    const b = browser();
+    const run = vi.fn();
+    const cancel = whenDrawnAndIdle(run);
+    if (frames) {
+      b.frames[0]();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    cancel();
+    await vi.advanceTimersByTimeAsync(2000);
+    for (const f of [...b.frames, ...b.idles]) f();
+    expect(run).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('without frame and idle callbacks, runs in a later task', async () => {
+    const run = vi.fn();
+    whenDrawnAndIdle(run);
+    expect(run).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(run).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -26,6 +26,39 @@ export interface HmiDeps {
   panel: () => PanelOps | null;
   setInterval: (run: () => void, ms: number) => unknown;
   clearInterval: (timer: unknown) => void;
+  /** Runs `run` in a task of its own once the page has been drawn and the browser idles; returns a cancel. */
+  later: (run: () => void) => () => void;
+}
+
+/**
+ * After the next frame (or 500 ms, for a page that draws none), then in the next idle slice (1 s at most).
+ * Without the browser's frame and idle callbacks (idle ones are missing on iOS), in a task of its own.
+ */
+export function whenDrawnAndIdle(run: () => void): () => void {
+  const drawn = typeof requestAnimationFrame === 'function';
+  let cancelled = false;
+  let stepped = false;
+  let frame: number | null = null;
+  let idle: number | null = null;
+  const timers: Array<ReturnType<typeof setTimeout>> = [];
+  const go = () => {
+    if (!cancelled) run();
+  };
+  const step = () => {
+    if (cancelled || stepped) return;
+    stepped = true;
+    for (const t of timers.splice(0)) clearTimeout(t);
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(go, { timeout: 1000 });
+    else go();
+  };
+  if (drawn) frame = requestAnimationFrame(() => timers.push(setTimeout(step, 0)));
+  timers.push(setTimeout(step, drawn ? 500 : 0));
+  return () => {
+    cancelled = true;
+    if (frame !== null) cancelAnimationFrame(frame);
+    if (idle !== null) cancelIdleCallback(idle);
+    for (const t of timers) clearTimeout(t);
+  };
 }
 
 function defaultDeps(): HmiDeps {
@@ -38,6 +71,7 @@ function defaultDeps(): HmiDeps {
     panel: () => Keys.hmiSceneKey.currentState as HmiSceneState | null,
     setInterval: (run, ms) => setInterval(run, ms),
     clearInterval: (t) => clearInterval(t as ReturnType<typeof setInterval>),
+    later: whenDrawnAndIdle,
   };
 }
 
@@ -86,6 +120,9 @@ export class HmiState {
   /** Bumped by each opening and closing: a tick of an earlier opening stops itself. */
   private opening = 0;
   private open = false;
+  /** The speech engine's handlers are installed for this opening. */
+  private ttsStarted = false;
+  private cancelStart: (() => void) | null = null;
 
   constructor(plateNumber: string, deps: Partial<HmiDeps> = {}) {
     this.plateNumber = plateNumber;
@@ -110,11 +147,18 @@ export class HmiState {
       (event) => this.handleNativeEvent(event),
       (error) => log('event error：' + (error instanceof Error ? error.message : toJson(error))),
     );
-    d.tts.initTts((speaking) => {
-      // The host app only listens; its answer is not awaited.
-      void d.navigation.invokeMethod('onSpeakingStateChanged', speaking);
+    this.ttsStarted = false;
+    this.cancelStart?.();
+    // Speech engine and broker link each start in a later task of their own: the client's first packet
+    // alone is a long task on a slow phone, and the page and its map come first. Messages only flow once
+    // connected, so none is missed.
+    this.cancelStart = d.later(() => {
+      this.startTts();
+      this.cancelStart = d.later(() => {
+        this.cancelStart = null;
+        void d.mqtt.mqttConnect(this.plateNumber, this.handleAlarmScene, this.handleNotificationScene, this.handleRouteScene, this.handleRsuData);
+      });
     });
-    void d.mqtt.mqttConnect(this.plateNumber, this.handleAlarmScene, this.handleNotificationScene, this.handleRouteScene, this.handleRsuData);
     const timer = d.setInterval(() => {
       if (!this.open || opening !== this.opening) {
         d.clearInterval(timer);
@@ -128,12 +172,29 @@ export class HmiState {
     const d = this.deps;
     this.open = false;
     this.opening++;
+    this.cancelStart?.();
+    this.cancelStart = null;
     d.systemUi.restorePortrait();
     this._streamSubscription?.cancel();
     this._streamSubscription = null;
     d.tts.disposeTts();
     d.mqtt.mqttDisconnect();
     this._stopNavigation();
+  }
+
+  /** Installs the speech handlers once per opening; speech before that would leave the speaking flag unset. */
+  private startTts(): void {
+    if (this.ttsStarted) return;
+    this.ttsStarted = true;
+    this.deps.tts.initTts((speaking) => {
+      // The host app only listens; its answer is not awaited.
+      void this.deps.navigation.invokeMethod('onSpeakingStateChanged', speaking);
+    });
+  }
+
+  private speak(text: string | null): void {
+    this.startTts();
+    void this.deps.tts.speak(text);
   }
 
   handleAlarmScene(message: JsonMap): void {
@@ -221,7 +282,7 @@ export class HmiState {
     if (scene.shown) return;
     log('go on');
     panel?.showScene(scene.displayText);
-    void this.deps.tts.speak(scene.spokenText);
+    this.speak(scene.spokenText);
     if (isRouteType(scene.type)) {
       const detail = scene.data.EventDetail;
       const points: unknown = isMap(detail) ? detail.PointList : null;
@@ -240,7 +301,7 @@ export class HmiState {
     const map = this.deps.map();
     switch (event.event) {
       case 3:
-        void this.deps.tts.speak(typeof event.value === 'string' ? event.value : null);
+        this.speak(typeof event.value === 'string' ? event.value : null);
         break;
       case 5:
         map?.hideDestination();
