@@ -110,17 +110,11 @@ export function RefreshList({ refreshing, onRefresh, onEnd, startOnMount = false
 }
 
 /**
- * The chevron at the end of a list row, drawn as ion-icon draws "chevron-forward" but without a web component
- * (its shadow root and its parsed picture) in each of the rows.
+ * The chevron at the end of a list row, drawn as ion-icon draws "chevron-forward" but as one element whose
+ * picture is parsed once for all rows (neither a web component nor an SVG tree in each row).
  */
 export function RowArrow({ className }: { className: string }) {
-  return (
-    <span className={`row-arrow ${className}`} role="img" aria-hidden="true">
-      <svg viewBox="0 0 512 512">
-        <path d="m184 112 144 144-144 144" />
-      </svg>
-    </span>
-  );
+  return <span className={`row-arrow ${className}`} role="img" aria-hidden="true" />;
 }
 
 /**
