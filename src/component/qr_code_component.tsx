@@ -62,7 +62,8 @@ export function QrCodeComponent({ qrcode, color }: { qrcode: string; color: QrCo
           background: fill,
           mask,
           WebkitMask: mask,
-          visibility: visible ? 'visible' : 'hidden',
+          // Shown, it inherits: a page hidden beneath another hides (and stops painting) its frame too.
+          visibility: visible ? undefined : 'hidden',
         }}
       />
       {code && (
