@@ -149,7 +149,7 @@ function rowSize(el: Element, entry?: ResizeObserverEntry): number {
   return (box ? Math.round(box.blockSize) : (el as HTMLElement).offsetHeight) + margins;
 }
 
-const OVERSCAN = 8;
+const OVERSCAN = 6;
 
 interface VirtualRowsProps {
   box: RefObject<HTMLDivElement | null>;
