@@ -197,6 +197,18 @@ test('message centre: a kind, its pages, an unread message read and the counts a
   await page.mouse.up();
   await expect.poll(titles).toEqual(messages(20));
 
+  // A message further down: back from its detail, the list is where it was.
+  const twelfth = rows.filter({ hasText: '风险预警（12）' });
+  await scroller.evaluate((el) => el.scrollTo({ top: 900 }));
+  await expect(twelfth).toBeInViewport();
+  const at = (await twelfth.boundingBox())!.y;
+  await twelfth.click();
+  await expect(topPage(page).locator('.notification-detail-title')).toHaveText('风险预警（12）');
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await expect(twelfth).toBeInViewport();
+  await expect.poll(async () => (await twelfth.boundingBox())?.y).toBe(at);
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+
   // An unread message: its detail, then the list from page 1 with the message read.
   await rows.nth(0).click();
   const detail = topPage(page);
