@@ -1,6 +1,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { test, expect, resetServer, stackNames, topPage } from './fixtures';
 import { openLogin, signIn } from './account_helpers';
+import { rowsSeen, scrollToEnd } from './list_rows';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -171,19 +172,20 @@ test('message centre: a kind, its pages, an unread message read and the counts a
   expect(await stackNames(page)).toEqual([null, '/notification', null]);
   await expect(list.locator('.app-title')).toHaveText('系统通知');
   const rows = list.locator('.message-item');
-  await expect(rows).toHaveCount(20);
+  const scroller = list.getByTestId('refresh-list');
+  // The messages a reader meets scrolling down to the end of the list, by their titles.
+  const titles = () => rowsSeen(scroller, '.message-item-title');
+  const messages = (n: number) => Array.from({ length: n }, (_, i) => `风险预警（${i + 1}）`);
+  await expect.poll(titles).toEqual(messages(20));
   await expect(list.locator('.message-dot.unread')).toHaveCount(3);
   await shot(page, testInfo, 'messages.png');
 
   // The end of the list brings the second page; the third is empty and adds nothing.
-  const scroller = list.getByTestId('refresh-list');
-  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect(rows).toHaveCount(25);
-  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
-  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await scrollToEnd(scroller);
+  await expect.poll(titles).toEqual(messages(25));
+  await scrollToEnd(scroller);
   await page.waitForTimeout(300);
-  await expect(rows).toHaveCount(25);
-  await expect(rows.nth(20)).toContainText('风险预警（21）');
+  expect(await titles()).toEqual(messages(25));
 
   // A pull at the top shows the first page alone.
   await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
@@ -193,7 +195,19 @@ test('message centre: a kind, its pages, an unread message read and the counts a
   await page.mouse.move(box.x + box.width / 2, box.y + 120, { steps: 5 });
   await page.mouse.move(box.x + box.width / 2, box.y + 240, { steps: 5 });
   await page.mouse.up();
-  await expect(rows).toHaveCount(20);
+  await expect.poll(titles).toEqual(messages(20));
+
+  // A message further down: back from its detail, the list is where it was.
+  const twelfth = rows.filter({ hasText: '风险预警（12）' });
+  await scroller.evaluate((el) => el.scrollTo({ top: 900 }));
+  await expect(twelfth).toBeInViewport();
+  const at = (await twelfth.boundingBox())!.y;
+  await twelfth.click();
+  await expect(topPage(page).locator('.notification-detail-title')).toHaveText('风险预警（12）');
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await expect(twelfth).toBeInViewport();
+  await expect.poll(async () => (await twelfth.boundingBox())?.y).toBe(at);
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
 
   // An unread message: its detail, then the list from page 1 with the message read.
   await rows.nth(0).click();

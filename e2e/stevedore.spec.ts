@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, resetServer, stackNames, test, topPage } from './fixtures';
 import { openLogin, signIn, toast } from './account_helpers';
+import { rowsSeen, scrollToEnd } from './list_rows';
 
 const media = (name: string) => path.resolve('devserver/media', name);
 
@@ -169,14 +170,18 @@ test('a five-check record from a scanned code, with photos, ends on a fresh home
   // The records: the new one first, 20 a page, more at the end of the list.
   await topPage(page).getByRole('button', { name: '去看看' }).click();
   const list = topPage(page);
-  await expect(list.locator('.stevedore-row')).toHaveCount(20);
+  // The rows a reader meets scrolling down to the end of the list.
+  const seen = () => rowsSeen(list.locator('.refresh-list'), '.stevedore-row');
+  await expect.poll(async () => (await seen()).length).toBe(20);
+  const firstPage = await seen();
   await expect(list.locator('.stevedore-list-total')).toHaveText('（46）');
   await expect(list.locator('.stevedore-row').first()).toContainText('沪A12345 (黄)');
   await expect(list.locator('.stevedore-row').first()).toContainText('核验不通过');
   await expectVerdictColours(list.locator('.stevedore-row'), false);
   await shot(page, 'list');
-  await list.locator('.refresh-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(list.locator('.stevedore-row')).toHaveCount(40);
+  await scrollToEnd(list.locator('.refresh-list'));
+  await expect.poll(async () => (await seen()).length).toBe(40);
+  expect((await seen()).slice(0, 20)).toEqual(firstPage);
   // A pull at the top reloads page 1 alone.
   await list.locator('.refresh-list').evaluate((el) => el.scrollTo(0, 0));
   const touch = await page.context().newCDPSession(page);
@@ -187,7 +192,7 @@ test('a five-check record from a scanned code, with photos, ends on a fresh home
   for (const y of [340, 380, 420]) await finger('touchMove', y);
   await finger('touchEnd', 420);
   await reload;
-  await expect(list.locator('.stevedore-row')).toHaveCount(20);
+  await expect.poll(seen).toEqual(firstPage);
 
   await list.locator('.stevedore-row').first().click();
   const detail = topPage(page);

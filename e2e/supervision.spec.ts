@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, resetServer, stackNames, test, topPage } from './fixtures';
 import { loadingDialogs, openLogin, signIn, toast } from './account_helpers';
+import { rowsSeen, scrollToEnd } from './list_rows';
 
 const media = (name: string) => path.resolve('devserver/media', name);
 
@@ -48,15 +49,19 @@ test('home, check records and the check page with its record views', async ({ pa
   // check records: 20 rows, the next page at the end of the list
   await home.getByText('核验记录', { exact: true }).click();
   const rows = topPage(page).locator('.supervision-record-row');
-  await expect(rows).toHaveCount(20);
+  const list = topPage(page).locator('.refresh-list');
+  // The records a reader meets scrolling down to the end of the list.
+  const seen = () => rowsSeen(list, '.supervision-record-row');
+  await expect.poll(async () => (await seen()).length).toBe(20);
+  const firstPage = await seen();
   await expect(rows.first()).toContainText('YD202612210001');
   await expect(rows.first()).toContainText('沪B67892（黄）');
   await expect(rows.first().locator('.supervision-record-verdict')).toHaveText('执法核验未通过');
   await expect(rows.nth(1).locator('.supervision-record-verdict')).toHaveText('执法核验已通过');
   await page.screenshot({ path: testInfo.outputPath('records.png') });
-  const list = topPage(page).locator('.refresh-list');
-  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(rows).toHaveCount(30);
+  await scrollToEnd(list);
+  await expect.poll(async () => (await seen()).length).toBe(30);
+  expect((await seen()).slice(0, 20)).toEqual(firstPage);
   // a pull at the top reloads page 1 in place of all rows
   await list.evaluate((el) => el.scrollTo(0, 0));
   const box = (await list.boundingBox())!;
@@ -64,7 +69,7 @@ test('home, check records and the check page with its record views', async ({ pa
   await page.mouse.down();
   await page.mouse.move(box.x + 100, box.y + 120, { steps: 8 });
   await page.mouse.up();
-  await expect(rows).toHaveCount(20);
+  await expect.poll(seen).toEqual(firstPage);
   await expect(list).toHaveAttribute('data-refreshing', 'false');
 
   // a record opens the check page for its waybill

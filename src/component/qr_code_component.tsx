@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import QRCode from 'qrcode';
 
 const CYCLE_MS = 2000;
@@ -37,10 +37,12 @@ export function framePhase(t: number): { visible: boolean; side: number } {
 /** The waybill code painted in a colour, inside a pulsing frame of the same colour; 220 × 220. */
 export function QrCodeComponent({ qrcode, color }: { qrcode: string; color: QrColor }) {
   const [t, setT] = useState(0);
+  const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const start = performance.now();
     let frame = requestAnimationFrame(function tick(now) {
-      setT(((now - start) % CYCLE_MS) / CYCLE_MS);
+      // A page hidden beneath another keeps its code but does not pulse (nor draw the page again) each frame.
+      if (box.current?.checkVisibility?.({ visibilityProperty: true }) !== false) setT(((now - start) % CYCLE_MS) / CYCLE_MS);
       frame = requestAnimationFrame(tick);
     });
     return () => cancelAnimationFrame(frame);
@@ -50,7 +52,7 @@ export function QrCodeComponent({ qrcode, color }: { qrcode: string; color: QrCo
   const { visible, side } = framePhase(t);
   const mask = `url("${encodeURI(FRAME)}") center / contain no-repeat`;
   return (
-    <div className="app-qr-code" style={{ position: 'relative', width: 220, height: 220 }}>
+    <div ref={box} className="app-qr-code" style={{ position: 'relative', width: 220, height: 220 }}>
       <div
         className="app-qr-frame"
         style={{
@@ -62,7 +64,8 @@ export function QrCodeComponent({ qrcode, color }: { qrcode: string; color: QrCo
           background: fill,
           mask,
           WebkitMask: mask,
-          visibility: visible ? 'visible' : 'hidden',
+          // Shown, it inherits: a page hidden beneath another hides (and stops painting) its frame too.
+          visibility: visible ? undefined : 'hidden',
         }}
       />
       {code && (

@@ -19,7 +19,7 @@ interface Props {
   /** Calls onRefresh once after the first frame. */
   startOnMount?: boolean;
   className?: string;
-  /** The records, drawn a row each; only the rows in view (and two screens' worth about them) are in the page. */
+  /** The records, drawn a row each; only the rows in view (and a few about them) are in the page. */
   rows?: readonly JsonMap[];
   /**
    * Draws one row: a single element, from the record and its index alone (a row of the same record at the
@@ -110,17 +110,11 @@ export function RefreshList({ refreshing, onRefresh, onEnd, startOnMount = false
 }
 
 /**
- * The chevron at the end of a list row, drawn as ion-icon draws "chevron-forward" but without a web component
- * (its shadow root and its parsed picture) in each of the rows.
+ * The chevron at the end of a list row, drawn as ion-icon draws "chevron-forward" but as one element whose
+ * picture is parsed once for all rows (neither a web component nor an SVG tree in each row).
  */
 export function RowArrow({ className }: { className: string }) {
-  return (
-    <span className={`row-arrow ${className}`} role="img" aria-hidden="true">
-      <svg viewBox="0 0 512 512">
-        <path d="m184 112 144 144-144 144" />
-      </svg>
-    </span>
-  );
+  return <span className={`row-arrow ${className}`} role="img" aria-hidden="true" />;
 }
 
 /**
@@ -137,13 +131,25 @@ export function recordKeys(records: readonly JsonMap[]): string[] {
   });
 }
 
-/** A row's share of the list: its box and its margins (rows keep theirs, so the gaps between them count). */
-function rowSize(el: Element): number {
-  const css = getComputedStyle(el);
-  return (el as HTMLElement).offsetHeight + (parseFloat(css.marginTop) || 0) + (parseFloat(css.marginBottom) || 0);
+/** Each row's margins, read when it is drawn: a style read on every resize would cost a layout each. */
+const rowMargins = new WeakMap<Element, number>();
+
+/**
+ * A row's share of the list: its box (as the resize observer reports it, without a layout of its own) and its
+ * margins (rows keep theirs, so the gaps between them count).
+ */
+function rowSize(el: Element, entry?: ResizeObserverEntry): number {
+  let margins = rowMargins.get(el);
+  if (margins === undefined) {
+    const css = getComputedStyle(el);
+    margins = (parseFloat(css.marginTop) || 0) + (parseFloat(css.marginBottom) || 0);
+    rowMargins.set(el, margins);
+  }
+  const box = entry?.borderBoxSize?.[0];
+  return (box ? Math.round(box.blockSize) : (el as HTMLElement).offsetHeight) + margins;
 }
 
-const OVERSCAN = 20;
+const OVERSCAN = 6;
 
 interface VirtualRowsProps {
   box: RefObject<HTMLDivElement | null>;
@@ -162,38 +168,34 @@ function VirtualRows({ box, records, row, rowHeight, children }: VirtualRowsProp
   const keys = useMemo(() => recordKeys(records), [records]);
   // Drawn rows by record and index: a row drawn before is handed back as the same element, so it is not drawn again.
   const drawn = useRef(new WeakMap<JsonMap, Map<number, ReactNode>>());
+  // The rows not yet drawn are taken to measure what most rows drawn measured: the rows of a list are mostly
+  // of one height, so a new row seldom resizes the list (and draws it again).
+  const sizes = useRef(new Map<number, number>());
+  const typical = useRef(0);
   // The app is not built by the React Compiler; the virtualiser is read afresh on every draw.
   // oxlint-disable-next-line react/incompatible-library
   const list: Virtualizer<HTMLDivElement, Element> = useVirtualizer({
     count: records.length,
     getScrollElement: () => box.current,
-    estimateSize: () => rowHeight,
+    estimateSize: () => typical.current || rowHeight,
     getItemKey: (i) => keys[i] ?? i,
     overscan: OVERSCAN,
     // A scroll draws its rows in React's own time, not inside the scroll event; the overscan covers the frame.
     useFlushSync: false,
     scrollMargin: holder.current?.offsetTop ?? 0,
     initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
-    measureElement: rowSize,
+    measureElement: (el, entry) => {
+      const size = rowSize(el, entry);
+      const seen = (sizes.current.get(size) ?? 0) + 1;
+      sizes.current.set(size, seen);
+      if (seen > (sizes.current.get(typical.current) ?? 0)) typical.current = size;
+      return size;
+    },
   });
   const items = list.getVirtualItems();
   const margin = list.options.scrollMargin;
   const before = items.length > 0 ? items[0].start - margin : 0;
   const after = items.length > 0 ? list.getTotalSize() - (items[items.length - 1].end - margin) : 0;
-
-  // The drawn rows are the holder's first children, in order: each is told its index, and a row new in
-  // the page (or at a new index) is measured; the virtualiser watches it for changes of size after that.
-  useLayoutEffect(() => {
-    const el = holder.current;
-    if (!el) return;
-    items.forEach((item, k) => {
-      const node = el.children[k];
-      const index = String(item.index);
-      if (!node || node.getAttribute('data-index') === index) return;
-      node.setAttribute('data-index', index);
-      list.measureElement(node);
-    });
-  });
 
   const drawRow = (index: number): ReactNode => {
     const record = records[index];
@@ -202,6 +204,25 @@ function VirtualRows({ box, records, row, rowHeight, children }: VirtualRowsProp
     if (!byIndex.has(index)) byIndex.set(index, row(record, index));
     return byIndex.get(index);
   };
+
+  // The drawn rows are the holder's first children, in order: each is told its index, and a row new in
+  // the page (or drawn anew, or at a new index) is measured; the virtualiser watches it for changes of size after that.
+  const shown = useRef(new WeakMap<Element, ReactNode>());
+  useLayoutEffect(() => {
+    const el = holder.current;
+    if (!el) return;
+    items.forEach((item, k) => {
+      const node = el.children[k];
+      if (!node) return;
+      const index = String(item.index);
+      const drawnAs = drawRow(item.index);
+      if (node.getAttribute('data-index') === index && shown.current.get(node) === drawnAs) return;
+      shown.current.set(node, drawnAs);
+      rowMargins.delete(node);
+      node.setAttribute('data-index', index);
+      list.measureElement(node);
+    });
+  });
 
   return (
     <div ref={holder} className="refresh-list-rows" style={{ paddingTop: before, paddingBottom: after }}>

@@ -1,0 +1,54 @@
+// A long list draws only the rows about its view: what a reader meets is found by scrolling through it.
+import type { Locator } from '@playwright/test';
+
+/**
+ * The texts of the rows (`row`: their selector) of a scrolling list, in their order, as a reader meets them
+ * scrolling from the top to just short of the end (where the next page would be asked for): each row once,
+ * counted when it came into view. The list is left at its top.
+ */
+export function rowsSeen(list: Locator, row: string): Promise<string[]> {
+  return list.evaluate(async (el, sel) => {
+    const seen = new Map<number, string>();
+    const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const look = () => {
+      const view = el.getBoundingClientRect();
+      for (const r of el.querySelectorAll(sel)) {
+        const at = r.closest('[data-index]');
+        const box = r.getBoundingClientRect();
+        if (!at || box.height === 0 || box.bottom <= view.top || box.top >= view.bottom) continue;
+        seen.set(Number(at.getAttribute('data-index')), r.textContent ?? '');
+      }
+    };
+    // A refresh's indicator closes as it ends, and a list scrolled near its end meanwhile would come to it.
+    for (let i = 0; i < 100 && (el.getAttribute('data-refreshing') === 'true' || (el.firstElementChild as HTMLElement | null)?.offsetHeight); i++) await frames();
+    const last = () => el.scrollHeight - el.clientHeight - 2;
+    el.scrollTop = 0;
+    await frames();
+    look();
+    for (let top = -1; el.scrollTop !== top && el.scrollTop < last(); ) {
+      top = el.scrollTop;
+      el.scrollTop = Math.min(top + el.clientHeight / 2, last());
+      await frames();
+      look();
+    }
+    el.scrollTop = 0;
+    await frames();
+    return [...seen.keys()].sort((a, b) => a - b).map((i) => seen.get(i)!);
+  }, row);
+}
+
+/**
+ * Scrolls a list down to its end as a reader does, half a screen a step (rows are drawn and measured as they
+ * come near the view, so the end is where it stays); stops at the end, which asks for the next page.
+ */
+export function scrollToEnd(list: Locator): Promise<void> {
+  return list.evaluate(async (el) => {
+    const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    for (let i = 0; i < 1000; i++) {
+      el.scrollTop += el.clientHeight / 2;
+      const end = el.scrollHeight - el.scrollTop - el.clientHeight <= 1;
+      await frames();
+      if (end) return;
+    }
+  });
+}
