@@ -1,35 +1,18 @@
 // Shared parts of the screen, list and track benches: the browser, a throttled phone-sized page with a
 // long-task record, signing in, and a runner that builds the app and serves it from the development backend.
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const CPU_THROTTLE = 4;
 export const PASSWORD = 'Demo1234';
 
-export function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
-
-/** The browser tests' flags (playwright.config.ts). */
-export const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-default-apps',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-features=Translate,MediaRouter,OptimizationHints',
-  '--enable-unsafe-swiftshader',
-];
+export { CHROMIUM_ARGS, chromiumPath };
 
 /** Headless Debian chromium with the browser tests' flags. */
 export function launch(chromium) {

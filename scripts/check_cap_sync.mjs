@@ -28,8 +28,7 @@ function snapshot() {
 export function differences(before, after) {
   const lines = [];
   for (const [name, hash] of after) {
-    if (!before.has(name)) lines.push(`added   ${name}`);
-    else if (before.get(name) === 'missing') lines.push(`added   ${name}`);
+    if (!before.has(name) || before.get(name) === 'missing') lines.push(`added   ${name}`);
     else if (before.get(name) !== hash) lines.push(`${hash === 'missing' ? 'removed' : 'changed'} ${name}`);
   }
   for (const name of before.keys()) if (!after.has(name)) lines.push(`removed ${name}`);

@@ -16,16 +16,12 @@ export function openExternal(url: string): boolean {
   } catch {
     return false;
   }
-  const native = Capacitor.isNativePlatform();
-  if (WEB.has(parsed.protocol)) {
-    if (native) void Browser.open({ url: parsed.href });
-    else window.open(parsed.href, '_blank', 'noopener,noreferrer');
-    return true;
-  }
-  if (!STORES.has(parsed.protocol)) return false;
+  const web = WEB.has(parsed.protocol);
+  if (!web && !STORES.has(parsed.protocol)) return false;
+  if (!Capacitor.isNativePlatform()) window.open(parsed.href, '_blank', 'noopener,noreferrer');
+  else if (web) void Browser.open({ url: parsed.href });
   // The in-app browser takes web pages only. On a device the webview hands a top-level navigation
   // away from the app to the system (an intent on Android, the App Store on iOS); the page stays.
-  if (native) window.location.assign(parsed.href);
-  else window.open(parsed.href, '_blank', 'noopener,noreferrer');
+  else window.location.assign(parsed.href);
   return true;
 }

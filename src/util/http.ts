@@ -45,8 +45,6 @@ export class AnswerError extends Error {
   }
 }
 
-type FilePart = WirePart;
-
 interface RequestBase {
   method: string;
   /** Address with its query. */
@@ -65,7 +63,7 @@ interface PlainRequest extends RequestBase {
 interface MultipartRequest extends RequestBase {
   kind: 'multipart';
   fields: Record<string, string>;
-  files: FilePart[];
+  files: WirePart[];
 }
 
 type HttpRequest = PlainRequest | MultipartRequest;
@@ -207,7 +205,7 @@ export class Http {
     const headers = await Http._headers(url);
     headers['content-type'] = 'multipart/form-data';
     log(`body：${mapText(redact(fields))}`);
-    const parts: FilePart[] = [];
+    const parts: WirePart[] = [];
     for (const [field, list] of Object.entries(files)) {
       if (!list || list.length === 0) continue;
       for (const file of await Http._compressFile(list)) parts.push({ field, file });

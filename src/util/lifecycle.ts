@@ -30,12 +30,12 @@ function sessionEndedToast(): void {
   Toasty.error(SESSION_ENDED_TEXT);
 }
 
-/** From the start: a failed token refresh signs the user out, with one toast however many requests failed. */
 /** The forced sign-out of a failed token refresh, with its one toast. */
 export function endSession(): void {
   tryToQuit({ quitFinish: sessionEndedToast });
 }
 
+/** From the start: a failed token refresh signs the user out, with one toast however many requests failed. */
 export function installSessionEnd(): void {
   setSessionEndedHandler(endSession);
 }

@@ -1,0 +1,22 @@
+// Debian's chromium and the flags every browser run here uses: the browser tests and the benches.
+import { execSync } from 'node:child_process';
+
+/** Debian's chromium from PATH (or CHROME_PATH); a browser is never downloaded. */
+export function chromiumPath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  try {
+    return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-default-apps',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-features=Translate,MediaRouter,OptimizationHints',
+  '--enable-unsafe-swiftshader',
+];
