@@ -130,6 +130,7 @@ export class ScanState {
   private decodeLoop(video: HTMLVideoElement, read: ReadFrame): void {
     const canvas = document.createElement('canvas');
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    let failed = false;
     const next = () => {
       if (!this.disposed && !this.done) this.frame = requestAnimationFrame(() => void tick());
     };
@@ -151,7 +152,9 @@ export class ScanState {
           try {
             text = await read(ctx.getImageData(0, 0, width, height), box);
           } catch (e) {
-            log(`扫码解码失败：${String(e)}`);
+            // Once: a broken decoder fails on every frame.
+            if (!failed) log(`扫码解码失败：${String(e)}`);
+            failed = true;
           }
           if (text !== null) {
             this.onCode(text);
