@@ -1,36 +1,30 @@
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
-import QRCode from 'qrcode';
+import { qrFrame, type Look } from '../src/common/scan_frames.test_support';
 import { expect, expectFinalScreen, fixClock, stackNames, test, topPage } from './fixtures';
 import { openAtLogin } from './capture_support';
+import { home, openLogin, signIn } from './account_helpers';
 
 const W = 640;
 const H = 480;
 
-/**
- * A few frames of a Y4M (4:2:0) video showing one QR code at the centre, black on white. The scanner reads
- * the centre square of the view, which on a 390×844 screen is about 142 pixels of this frame.
- */
-function qrVideo(path: string, text: string): void {
-  const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'L' }).modules;
-  const quiet = 4;
-  const cell = Math.floor(128 / (size + 2 * quiet));
-  const side = cell * (size + 2 * quiet);
-  const x0 = Math.floor((W - side) / 2);
-  const y0 = Math.floor((H - side) / 2);
-  const y = Buffer.alloc(W * H, 60); // grey surroundings
-  for (let py = 0; py < side; py++) {
-    for (let px = 0; px < side; px++) {
-      const mx = Math.floor(px / cell) - quiet;
-      const my = Math.floor(py / cell) - quiet;
-      const dark = mx >= 0 && my >= 0 && mx < size && my < size && data[my * size + mx];
-      y[(y0 + py) * W + x0 + px] = dark ? 16 : 235;
-    }
-  }
+/** A Y4M (4:2:0) video of a few grey frames: the fake camera's picture. */
+function y4m(path: string, luma: Buffer): void {
   const chroma = Buffer.alloc((W / 2) * (H / 2), 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma, chroma]);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`);
   writeFileSync(path, Buffer.concat([header, frame, frame, frame, frame, frame]));
+}
+
+/**
+ * The camera sees one QR code at the centre, dark on light, as `look` says. The scanner reads the centre
+ * square of the view, which on a 390×844 screen is about 142 pixels of this frame.
+ */
+function qrVideo(path: string, text: string, look: Look = { side: 128 }): void {
+  const { data } = qrFrame(text, look, undefined, W, H);
+  const luma = Buffer.alloc(W * H);
+  for (let p = 0; p < W * H; p++) luma[p] = data[p * 4];
+  y4m(path, luma);
 }
 
 function chromiumPath(): string {
@@ -81,12 +75,44 @@ test('the scanner closes with exactly the text of the code the camera sees', asy
   }
 });
 
+test('the scanner reads a code on another phone held tilted and leaning back, with a decoder from the app itself', async ({ baseURL }, testInfo) => {
+  const text = 'TLVK-W202612200001';
+  const video = testInfo.outputPath('tilted.y4m');
+  // Turned 30° and leaning back: the far edge a fifth shorter than the near one.
+  qrVideo(video, text, { side: 110, tilt: 30, keystone: 0.2 });
+  const { browser, page, errors } = await withCamera(video, true, baseURL);
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(r.url()));
+  try {
+    await openAtLogin(page);
+    await page.evaluate(() => window.__app.pushNamed('/scan'));
+    await expect.poll(() => page.evaluate(() => window.__app.results.length), { timeout: 15000 }).toBe(1);
+    expect(await page.evaluate(() => window.__app.results[0])).toBe(text);
+    // The app runs offline: its WebAssembly comes from its own build, and nothing from another host.
+    const origin = new URL(baseURL!).origin;
+    expect(requested.filter((u) => !u.startsWith(`${origin}/`) && !u.startsWith('data:'))).toEqual([]);
+    expect(requested.filter((u) => u.endsWith('.wasm'))).toHaveLength(1);
+    expect(errors).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
+for (const [user, title] of [['transport', '监管首页'], ['handling', '装卸首页']]) {
+  test(`the ${title} fetches the scanner's decoder ahead, from the app's own build`, async ({ page, baseURL }) => {
+    await openLogin(page);
+    const wasm = page.waitForRequest((r) => r.url().endsWith('.wasm'));
+    await signIn(page, user);
+    await expect(home(page, title)).toBeVisible({ timeout: 8000 });
+    expect(new URL((await wasm).url()).origin).toBe(new URL(baseURL!).origin);
+    expect(await stackNames(page)).toHaveLength(1);
+  });
+}
+
 test('the scanner line sweeps over the live camera, and cancel returns nothing', async ({ baseURL }, testInfo) => {
   const video = testInfo.outputPath('blank.y4m');
   // A frame without any code: the page keeps waiting.
-  const y = Buffer.alloc(W * H, 90);
-  const c = Buffer.alloc((W / 2) * (H / 2), 128);
-  writeFileSync(video, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), Buffer.from('FRAME\n'), y, c, c]));
+  y4m(video, Buffer.alloc(W * H, 90));
   const { browser, page, errors } = await withCamera(video, true, baseURL);
   try {
     await openAtLogin(page);

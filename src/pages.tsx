@@ -65,13 +65,15 @@ const map: Load = () => loadMapLibre();
 const hmi: Load = () => import('./transport/hmi/hmi_page');
 const mqtt: Load = () => import('mqtt');
 const mine = (...pages: PageCode[]): Load[] => pages.map((p) => p.preload);
+// The scanner's decoder (WebAssembly), fetched and compiled ahead by the homes that scan.
+const scanDecoder: Load = () => import('./common/scan_decoder').then((m) => m.loadDecoder());
 
 export { SplashPage } from './common/splash_page';
 export const PrivacyPage = page(() => import('./common/privacy_page'), 'PrivacyPage');
 export const FindPassword1Page = page(() => import('./common/find_password1_page'), 'FindPassword1Page');
 export const FindPassword2Page = page(() => import('./common/find_password2_page'), 'FindPassword2Page');
 export const ChangePasswordPage = page(() => import('./common/change_password_page'), 'ChangePasswordPage');
-export const StevedorePage = page(() => import('./stevedore/stevedore_page'), 'StevedorePage', () => mine(StevedoreContactPage, StevedoreListPage, StevedoreDetailPage, StevedoreFinishPage, StevedorePost1Page, StevedorePost2Page, StevedoreManuallyPostPage, ScanPage, NotificationPage, NotificationDetail, UserCenterPage));
+export const StevedorePage = page(() => import('./stevedore/stevedore_page'), 'StevedorePage', () => [...mine(StevedoreContactPage, StevedoreListPage, StevedoreDetailPage, StevedoreFinishPage, StevedorePost1Page, StevedorePost2Page, StevedoreManuallyPostPage, ScanPage, NotificationPage, NotificationDetail, UserCenterPage), scanDecoder]);
 export const ScanPage = page(() => import('./common/scan_page'), 'ScanPage');
 export const StevedoreContactPage = page(() => import('./transport/transport_contact_page'), 'StevedoreContactPage');
 export const StevedoreListPage = page(() => import('./stevedore/stevedore_list_page'), 'StevedoreListPage');
@@ -91,7 +93,7 @@ export const NotificationListPage = page(() => import('./transport/notification_
 export const NotificationDetail = page(() => import('./transport/notification_detail'), 'NotificationDetail');
 export const UserCenterPage = page(() => import('./common/user_center_page'), 'UserCenterPage', () => mine(ChangePasswordPage, AboutPage, PrivacyPage));
 export const LoginPage = page(() => import('./common/login_page'), 'LoginPage', () => mine(FindPassword1Page, FindPassword2Page, PrivacyPage, TransportPage, SupervisionPage, StevedorePage, MaintenancePage), 3000);
-export const SupervisionPage = page(() => import('./supervision/supervision_page'), 'SupervisionPage', () => [...mine(SupervisionListPage, SupervisionRiskStatisticsPage, SupervisionRiskStatisticsDetailPage, SupervisionPersonPage, SimpleInfoPage, SearchPage, TrackPage, ScanPage, NotificationPage, NotificationDetail, UserCenterPage), map]);
+export const SupervisionPage = page(() => import('./supervision/supervision_page'), 'SupervisionPage', () => [...mine(SupervisionListPage, SupervisionRiskStatisticsPage, SupervisionRiskStatisticsDetailPage, SupervisionPersonPage, SimpleInfoPage, SearchPage, TrackPage, ScanPage, NotificationPage, NotificationDetail, UserCenterPage), scanDecoder, map]);
 export const SupervisionCheckPage = page(() => import('./supervision/supervision_check_page'), 'SupervisionCheckPage');
 export const SupervisionRiskStatisticsPage = page(() => import('./supervision/supervision_risk_statistics_page'), 'SupervisionRiskStatisticsPage');
 export const SupervisionRiskStatisticsDetailPage = page(() => import('./supervision/supervision_risk_statistics_detail_page'), 'SupervisionRiskStatisticsDetailPage');

@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../util/navigator';
 import { setLogSink } from '../util/log';
-import { scanCrop, ScanState } from './scan_state';
+import { scanCrop, ScanState, type ScanDeps } from './scan_state';
 
-function harness() {
+function harness(deps: Partial<ScanDeps> = {}) {
   const lines: string[] = [];
   setLogSink((l) => lines.push(l));
   const nav = new AppNavigator({ '/home': () => null, '/scan': () => null });
@@ -15,6 +15,7 @@ function harness() {
     showAlert: (_c, content, ok, opts) => void alerts.push({ content, opts, ok }),
     openSettings: () => void settings++,
     toastError: () => {},
+    ...deps,
   });
   return { nav, state, result, lines, alerts, settings: () => settings };
 }
@@ -60,5 +61,23 @@ describe('ScanState', () => {
     expect(c.x).toBe(Math.round((640 - 250 / scale) / 2));
     expect(c.y).toBe(Math.round((480 - 250 / scale) / 2));
     expect(scanCrop({ width: 250, height: 250 }, { width: 250, height: 250 })).toEqual({ x: 0, y: 0, width: 250, height: 250 });
+  });
+
+  it('loads its decoder while the camera is still starting, not after', async () => {
+    const asked: string[] = [];
+    const never = (what: string) => () => {
+      asked.push(what);
+      return new Promise<never>(() => {});
+    };
+    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: never('camera') } });
+    try {
+      const h = harness({ decoder: never('decoder') });
+      void h.state.startCamera({} as HTMLVideoElement);
+      await Promise.resolve();
+      expect(asked.sort()).toEqual(['camera', 'decoder']);
+      h.state.dispose();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -1,10 +1,13 @@
-import jsQR from 'jsqr';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { showSimpleAlertDialog } from '../util/dialog';
 import { openAppSettings } from '../util/app_settings';
 import { log } from '../util/log';
 import type { AppNavigator, RouteEntry } from '../util/navigator';
 import { Toasty } from '../util/toasty';
+import type { Pixels, Rect } from './scan_decoder';
+
+/** Reads the text of a QR code from a camera frame, the scan box first; null when there is none. */
+export type ReadFrame = (frame: Pixels, box: Rect) => Promise<string | null>;
 
 /** The scan area: a 250 × 250 square at the centre of the view. */
 export const SCAN_AREA = 250;
@@ -13,9 +16,19 @@ export interface ScanDeps {
   showAlert: typeof showSimpleAlertDialog;
   openSettings: () => void | Promise<void>;
   toastError: (message: string) => void;
+  /** The decoder, once its WebAssembly is compiled. */
+  decoder: () => Promise<ReadFrame>;
 }
 
-const defaults: ScanDeps = { showAlert: showSimpleAlertDialog, openSettings: openAppSettings, toastError: (m) => Toasty.error(m) };
+const defaults: ScanDeps = {
+  showAlert: showSimpleAlertDialog,
+  openSettings: openAppSettings,
+  toastError: (m) => Toasty.error(m),
+  decoder: () => import('./scan_decoder').then(async (m) => {
+    await m.loadDecoder();
+    return m.readFrame;
+  }),
+};
 
 /** The part of a video frame under the scan area, for a video drawn with cover fit into the view. */
 export function scanCrop(video: { width: number; height: number }, view: { width: number; height: number }, area = SCAN_AREA) {
@@ -74,6 +87,9 @@ export class ScanState {
 
   /** Opens the back camera into the video and reads QR codes from the scan area of each frame. */
   async startCamera(video: HTMLVideoElement): Promise<void> {
+    // The decoder loads while the camera starts; neither waits for the other.
+    const decoder = this.deps.decoder();
+    decoder.catch((e: unknown) => log(`扫码解码器加载失败：${String(e)}`));
     let stream: MediaStream;
     try {
       if (!navigator.mediaDevices?.getUserMedia) throw new DOMException('no camera api', 'NotSupportedError');
@@ -101,33 +117,54 @@ export class ScanState {
     }
     if (this.disposed) return;
     runInAction(() => (this.ready = true));
-    this.decodeLoop(video);
+    let read: ReadFrame;
+    try {
+      read = await decoder;
+    } catch {
+      return;
+    }
+    if (!this.disposed) this.decodeLoop(video, read);
   }
 
-  private decodeLoop(video: HTMLVideoElement): void {
+  /** One frame at a time: the next is taken when the last one has been read. */
+  private decodeLoop(video: HTMLVideoElement, read: ReadFrame): void {
     const canvas = document.createElement('canvas');
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
-    const tick = () => {
+    let failed = false;
+    const next = () => {
+      if (!this.disposed && !this.done) this.frame = requestAnimationFrame(() => void tick());
+    };
+    const tick = async () => {
       this.frame = null;
       if (this.disposed || this.done || !ctx) return;
-      if (video.readyState >= video.HAVE_CURRENT_DATA && video.videoWidth > 0) {
+      const width = video.videoWidth;
+      const height = video.videoHeight;
+      if (video.readyState >= video.HAVE_CURRENT_DATA && width > 0) {
         const view = video.getBoundingClientRect();
-        const crop = scanCrop({ width: video.videoWidth, height: video.videoHeight }, { width: view.width || video.videoWidth, height: view.height || video.videoHeight });
-        if (crop.width > 0 && crop.height > 0) {
-          canvas.width = crop.width;
-          canvas.height = crop.height;
-          ctx.drawImage(video, crop.x, crop.y, crop.width, crop.height, 0, 0, crop.width, crop.height);
-          const image = ctx.getImageData(0, 0, crop.width, crop.height);
-          const code = jsQR(image.data, image.width, image.height, { inversionAttempts: 'dontInvert' });
-          if (code) {
-            this.onCode(code.data);
+        const box = scanCrop({ width, height }, { width: view.width || width, height: view.height || height });
+        if (box.width > 0 && box.height > 0) {
+          if (canvas.width !== width || canvas.height !== height) {
+            canvas.width = width;
+            canvas.height = height;
+          }
+          ctx.drawImage(video, 0, 0, width, height);
+          let text: string | null = null;
+          try {
+            text = await read(ctx.getImageData(0, 0, width, height), box);
+          } catch (e) {
+            // Once: a broken decoder fails on every frame.
+            if (!failed) log(`扫码解码失败：${String(e)}`);
+            failed = true;
+          }
+          if (text !== null) {
+            this.onCode(text);
             return;
           }
         }
       }
-      this.frame = requestAnimationFrame(tick);
+      next();
     };
-    this.frame = requestAnimationFrame(tick);
+    next();
   }
 
   /** Releases only what was made: the page may go before the camera was ready. */

@@ -5,7 +5,13 @@ import type { PhotoSource } from './photo_source';
 
 setLogSink(() => {});
 
-const photo = (name: string) => new File(['x'], name, { type: 'image/png' });
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const photo = (name: string) => new File([PNG], name, { type: 'image/png' });
+// What a picker hands over that is no picture: an empty file, and text named as a photo.
+const empty = (name: string) => new File([], name, { type: 'image/jpeg' });
+const text = (name: string) => new File(['这不是图片'], name, { type: 'image/jpeg' });
+// Node has no image decoder: a picture here is a file that starts as a PNG does.
+const startsAsPng = async (f: File) => new Uint8Array(await f.slice(0, 8).arrayBuffer()).join() === PNG.join();
 
 function harness(opts: { picks?: File[][]; snaps?: (File | null)[]; platform?: { name: string; osVersion: string }; fail?: boolean } = {}) {
   const toasts: string[] = [];
@@ -24,7 +30,7 @@ function harness(opts: { picks?: File[][]; snaps?: (File | null)[]; platform?: {
     },
     platform: async () => opts.platform ?? { name: 'android', osVersion: '14' },
   };
-  const state = new ImagePickerState({ source, toasty: { error: (m?: unknown) => toasts.push(String(m)) } }, 3);
+  const state = new ImagePickerState({ source, toasty: { error: (m?: unknown) => toasts.push(String(m)) }, readable: startsAsPng }, 3);
   return { state, toasts, asked };
 }
 
@@ -79,5 +85,16 @@ describe('ImagePickerState', () => {
     h.state.dispose();
     await pending;
     expect(names(h.state)).toEqual([]);
+  });
+
+  it('refuses a file that is no picture with a toast, from the gallery and the camera, and keeps the pictures beside it', async () => {
+    const h = harness({ picks: [[photo('a'), empty('0.jpg'), text('b.jpg')], [photo('c')]], snaps: [text('s.jpg'), empty('t.jpg')] });
+    await h.state._selectImageFromGallery();
+    expect([names(h.state), h.toasts]).toEqual([['a'], ['无法读取该图片']]);
+    await h.state._snap();
+    await h.state._snap();
+    expect([names(h.state), h.toasts]).toEqual([['a'], ['无法读取该图片', '无法读取该图片', '无法读取该图片']]);
+    await h.state._selectImageFromGallery();
+    expect(names(h.state)).toEqual(['a', 'c']);
   });
 });

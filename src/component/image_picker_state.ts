@@ -1,4 +1,5 @@
 import { makeAutoObservable, observableShallow } from 'mobx';
+import { isReadableImage } from '../util/file';
 import { log } from '../util/log';
 import type { PageLife } from '../util/navigator';
 import { Toasty } from '../util/toasty';
@@ -7,11 +8,16 @@ import type { PhotoSource } from './photo_source';
 /** The picker holds at most this many photos; maxCount only names the number in the refusal. */
 export const PHOTO_LIMIT = 3;
 
+/** Shown when a picked file is no picture that can be decoded; it is not taken. */
+export const UNREADABLE_PHOTO = '无法读取该图片';
+
 export interface ImagePickerDeps {
   source: PhotoSource;
   toasty: Pick<typeof Toasty, 'error'>;
   /** The life of the page it is on: a pick that completes after the page has left shows nothing. */
   life?: PageLife;
+  /** Whether a picked file decodes as a picture; the browser's decoder by default. */
+  readable?: (file: File) => Promise<boolean>;
 }
 
 /** iOS other than 14 picks one photo at a time from the gallery; everything else several. */
@@ -45,14 +51,22 @@ export class ImagePickerState {
     this.files.splice(index, 1);
   }
 
-  private add(files: File[]): void {
-    if (!this.disposed) this.files.push(...files);
+  /** Takes the files that decode as pictures; the others are refused with a toast. */
+  private async add(files: File[]): Promise<void> {
+    const readable = this.deps.readable ?? isReadableImage;
+    const ok = await Promise.all(files.map((f) => readable(f)));
+    if (this.disposed) return;
+    this.files.push(...files.filter((_, i) => ok[i]));
+    if (ok.includes(false)) {
+      log(`图片无法读取：${files.filter((_, i) => !ok[i]).map((f) => f.name).join('、')}`);
+      if (this.deps.life?.alive !== false) this.deps.toasty.error(UNREADABLE_PHOTO);
+    }
   }
 
   async _snap(): Promise<void> {
     try {
       const photo = await this.deps.source.snap();
-      if (photo) this.add([photo]);
+      if (photo) await this.add([photo]);
     } catch (e) {
       log(`拍照失败：${String(e)}`);
     }
@@ -64,9 +78,9 @@ export class ImagePickerState {
       const picked = await this.deps.source.pick(!single);
       if (this.disposed || picked.length === 0) return;
       if (single) {
-        this.add(picked.slice(0, 1));
+        await this.add(picked.slice(0, 1));
       } else if (this.files.length + picked.length <= PHOTO_LIMIT) {
-        this.add(picked);
+        await this.add(picked);
       } else if (this.deps.life?.alive !== false) {
         this.deps.toasty.error(`最多只允许上传${this.maxCount}张图片`);
       }

@@ -60,12 +60,19 @@ export class CanvasImageCompressor implements ImageCompressor {
   }
 }
 
+/** On white: JPEG has no transparency, and a transparent ground (a signature, a stamp) would turn black. */
+function drawFlat(ctx: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D, bitmap: ImageBitmap, width: number, height: number): void {
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, width, height);
+  ctx.drawImage(bitmap, 0, 0, width, height);
+}
+
 async function encode(bitmap: ImageBitmap, width: number, height: number, quality: number): Promise<Blob | null> {
   if (typeof OffscreenCanvas !== 'undefined') {
     const canvas = new OffscreenCanvas(width, height);
     const ctx = canvas.getContext('2d');
     if (!ctx) return null;
-    ctx.drawImage(bitmap, 0, 0, width, height);
+    drawFlat(ctx, bitmap, width, height);
     try {
       return await canvas.convertToBlob({ type: 'image/jpeg', quality });
     } catch {
@@ -77,8 +84,20 @@ async function encode(bitmap: ImageBitmap, width: number, height: number, qualit
   canvas.height = height;
   const ctx = canvas.getContext('2d');
   if (!ctx) return null;
-  ctx.drawImage(bitmap, 0, 0, width, height);
+  drawFlat(ctx, bitmap, width, height);
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+}
+
+/** Whether the browser can decode the file as a picture (a photo picked may be empty, or text named .jpg). */
+export async function isReadableImage(file: Blob): Promise<boolean> {
+  if (file.size === 0) return false;
+  try {
+    // Decoded small: only whether it decodes matters here.
+    (await createImageBitmap(file, { resizeWidth: 8, resizeHeight: 8 })).close();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 let compressor: ImageCompressor | null = null;
