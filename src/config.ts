@@ -1,5 +1,6 @@
 // Every setting of the app, read once from VITE_* variables. Secrets have no committed value:
-// a missing one is reported by name at start (never by value).
+// a missing one is reported by name at start (never by value). Each is explained in .env.example.
+import { version } from '../package.json';
 
 const env: Record<string, string | undefined> =
   (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
@@ -27,8 +28,6 @@ export const config = {
   mqttPassword: read('VITE_MQTT_PASSWORD', ''),
   oauthClientId: read('VITE_OAUTH_CLIENT_ID', 'app'),
   oauthClientSecret: read('VITE_OAUTH_CLIENT_SECRET', ''),
-  mapKeyAndroid: read('VITE_MAP_KEY_ANDROID', ''),
-  mapKeyIos: read('VITE_MAP_KEY_IOS', ''),
   /** Map style for the map view; empty means the plain background style. */
   mapStyleUrl: read('VITE_MAP_STYLE_URL', ''),
   /** Datum of the style's tiles: "GCJ-02" (tile services in China) or "WGS-84" (the app's points are shifted onto it). */
@@ -50,9 +49,11 @@ export const config = {
   iosStoreUrl: read('VITE_IOS_STORE_URL', 'itms-apps://itunes.apple.com/app/id{id}'),
   /** PEM of the backend's certificate when no public authority signed it (device network config). */
   trustedCertificate: read('VITE_TRUSTED_CERT', ''),
-  appVersion: read('VITE_APP_VERSION', '1.0.0'),
+  /** package.json's version, the one that `cap:sync` writes into the phone projects (a phone reports its own). */
+  appVersion: version,
+  /** The app id that the update check sends from a browser (a phone reports its own). */
   appPackage: read('VITE_APP_PACKAGE', 'com.tulvak.brenholt'),
-  /** Development builds log to the console; production builds stay silent. */
+  /** Request and answer logging: on in development, off in a build unless VITE_LOG is "true". */
   logEnabled: read('VITE_LOG', env.DEV ? 'true' : 'false') === 'true',
 };
 

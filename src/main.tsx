@@ -6,7 +6,7 @@ import './theme.css';
 import { createRoot } from 'react-dom/client';
 import { initialize } from '@ionic/core/components';
 import { Capacitor } from '@capacitor/core';
-import { missingSettings } from './config';
+import { config, missingSettings } from './config';
 import { PageStack } from './component/page_stack';
 import { installSystemBack } from './util/back_button';
 import { CrashBoundary, runGuarded } from './util/bugly';
@@ -78,6 +78,8 @@ function startUp(): void {
   // device's network configuration (Android network security config / iOS ATS), not from here.
   const missing = missingSettings();
   if (missing.length > 0) console.warn(`缺少配置：${missing.join('、')}`);
+  // A copied .env must not leave a release build logging requests and answers unnoticed.
+  if (config.logEnabled && import.meta.env.MODE === 'production') console.warn('请求日志已开启（VITE_LOG=true）');
 
   // The class shows Ionic's elements at once (they are defined in the page, never hydrated).
   document.documentElement.classList.add('ion-ce');

@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package com.tulvak.brenholt;
 
 import static org.junit.Assert.*;
 
