@@ -44,7 +44,7 @@ const headerName = (name: string) => name.replace(/"/g, '%22').replace(/\r/g, '%
  * A multipart/form-data body written out here: FormData's encoder turns every line break of a text field
  * into CR LF, so a text of 5 characters with one line break would reach the server as 6.
  */
-export function multipartBody(fields: Record<string, string>, files: readonly WirePart[]): { body: Blob; boundary: string } {
+function multipartBody(fields: Record<string, string>, files: readonly WirePart[]): { body: Blob; boundary: string } {
   const random = new Uint8Array(12);
   crypto.getRandomValues(random);
   const boundary = `----TulvakFormBoundary${Array.from(random, (b) => b.toString(16).padStart(2, '0')).join('')}`;
