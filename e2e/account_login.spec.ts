@@ -17,6 +17,9 @@ test('fresh install: consent after the animation, then the login page fades in',
   await expect(alert).toContainText('温馨提示');
   await expect(alert).toContainText(CONSENT);
   await expect(alert.locator('.splash-consent-link')).toHaveText('《隐私政策》');
+  // The dialog holds the focus, but one that opened by itself draws no focus ring.
+  await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('ion-alert'))).toBe(true);
+  expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).toBe('none');
   await page.waitForTimeout(400);
   await page.screenshot({ path: testInfo.outputPath('consent.png') });
 

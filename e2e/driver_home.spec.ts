@@ -164,6 +164,33 @@ test('without a valid code: the paper waybill is uploaded with photos and its co
   await expect(topPage(page).locator('.qr-page-value').first()).toHaveText('PZ2026122101');
 });
 
+test('paper waybill: the failing field keeps the focus "提交" gave it; the wheel names the half-days 上午 and 下午', async ({ page, request }) => {
+  await setServerState(request, { carrierCode: 'none' });
+  await openHome(page);
+  await topPage(page).locator('.transport-code-empty').click();
+  await topPage(page).getByRole('button', { name: '点击上传纸质运单' }).click();
+  const form = topPage(page);
+  await expect(form).toHaveAttribute('data-route', '/transport_post_waybill');
+
+  // Typing in one field, then "提交": the first failing field takes the focus and keeps it.
+  await field(page, 'carNo').fill('沪A12345');
+  await form.getByRole('button', { name: '提交' }).click();
+  await expect(form.locator('.app-input-error').filter({ hasText: /\S/ })).toHaveText(['请输入正确的纸质运单编号']);
+  await expect(field(page, 'waybillNumber')).toBeFocused();
+
+  // The wheel of a date and time: twelve hours and the half-day in Chinese.
+  await field(page, 'unloadingTime').click();
+  const wheel = page.locator('ion-modal.app-bottom-sheet ion-datetime');
+  await expect(wheel.locator('ion-picker-column-option').first()).toBeAttached();
+  const columns = await wheel.locator('ion-picker-column').evaluateAll((cols) =>
+    cols.map((c) => [...c.querySelectorAll('ion-picker-column-option')].map((o) => (o.textContent ?? '').trim())),
+  );
+  expect(columns.flat().filter((t) => /^(AM|PM|上午|下午)$/i.test(t))).toEqual(['上午', '下午']);
+  // a 12-hour wheel
+  expect(columns.map((c) => c.length)).toContain(12);
+  expect(columns.map((c) => c.length)).not.toContain(24);
+});
+
 test('emergency contacts of drivers and of loading sites; a call dials only the number', async ({ page }) => {
   await page.addInitScript(() => {
     const calls: string[] = [];

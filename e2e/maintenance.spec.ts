@@ -184,3 +184,25 @@ test('the records of a month and of a plate; a record opens with its photos', as
   await expect.poll(() => tiles.first().evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0);
   await page.screenshot({ path: testInfo.outputPath('detail.png') });
 });
+
+test('the form and the records carry the gradient header: title 22 and subtitle 13 at 60 % white', async ({ page }) => {
+  await openHome(page);
+  for (const [button, title, subtitle] of [
+    ['去登记', '维修登记', '请如实填写登记车辆维修信息'],
+    ['去查看', '维修记录', '查询车辆维修记录'],
+  ]) {
+    await topPage(page).getByRole('button', { name: button }).click();
+    const header = topPage(page);
+    await expect(header.locator('.gradient-page-title')).toHaveText(title);
+    await expect(header.locator('.gradient-page-subtitle')).toHaveText(subtitle);
+    const style = (sel: string) =>
+      header.locator(sel).evaluate((el) => {
+        const s = getComputedStyle(el);
+        return { size: s.fontSize, weight: s.fontWeight, color: s.color };
+      });
+    expect(await style('.gradient-page-title')).toEqual({ size: '22px', weight: '600', color: 'rgb(255, 255, 255)' });
+    expect(await style('.gradient-page-subtitle')).toEqual({ size: '13px', weight: '600', color: 'rgba(255, 255, 255, 0.6)' });
+    await header.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => stackNames(page)).toHaveLength(1);
+  }
+});

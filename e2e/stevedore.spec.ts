@@ -139,7 +139,9 @@ test('a five-check record from a scanned code, with photos, ends on a fresh home
   await expect(step2.locator('.stevedore-toggle.reject.on')).toHaveCount(2);
   await step2.getByRole('button', { name: '确认填报' }).click();
   await expect(toast(page, '请输入核验结果')).toBeVisible();
-  await step2.getByLabel('核验结果').fill('行驶证过期，货物与运单不符');
+  // A line break counts as one character and is sent as one.
+  await step2.getByLabel('核验结果').fill('行驶证过期，\n货物与运单不符');
+  await expect(step2.locator('.stevedore-area-counter')).toHaveText('14/100');
   await shot(page, 'step2');
 
   await step2.getByRole('button', { name: '确认填报' }).click();
@@ -153,7 +155,7 @@ test('a five-check record from a scanned code, with photos, ends on a fresh home
     quantity: '20',
     unit: '吨',
     qrCheckResult: '',
-    remark: '行驶证过期，货物与运单不符',
+    remark: '行驶证过期，\n货物与运单不符',
     resultValue: '22',
     result: '0',
     reportChannel: 'APP',
@@ -199,7 +201,7 @@ test('a five-check record from a scanned code, with photos, ends on a fresh home
   await expect(detail.locator('.app-title')).toHaveText('填报核验详情');
   await expect(detail.locator('.stevedore-detail-card-title')).toHaveText(['基本信息', '货物信息', '确认结果', '五项必查结果']);
   await expect(detail.locator('.stevedore-value').nth(0)).toHaveText('沪A12345');
-  await expect(detail.locator('.stevedore-detail-remark')).toHaveText('行驶证过期，货物与运单不符');
+  await expect(detail.locator('.stevedore-detail-remark')).toHaveText('行驶证过期，\n货物与运单不符');
   await expect(detail.locator('.stevedore-check-row .stevedore-badge')).toHaveText(['核验不通过', '核验通过', '核验通过', '核验不通过', '核验通过']);
   await expectVerdictColours(detail.locator('.stevedore-check-row'), true);
   await shot(page, 'detail');
@@ -258,8 +260,72 @@ test('the manual result is sent with a photo and leaves the site home alone on t
   await form.getByRole('button', { name: '提交' }).click();
   await expect.poll(() => stackNames(page)).toEqual(['/stevedore']);
   const sent = await lastForm(request, 'uploadResult');
-  // A form body carries its line breaks as CR LF.
-  expect(sent.fields).toEqual({ remark: '车辆外观正常\r\n准予装卸' });
+  // The line break arrives as typed: one character, as the counter counted it.
+  expect(sent.fields).toEqual({ remark: '车辆外观正常\n准予装卸' });
   expect(sent.files).toHaveLength(1);
   await expect(topPage(page).locator('.stevedore-home')).toBeVisible();
+});
+
+test.describe('on a 360 px phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('step 1: "下一步" at the end of the form brings the failing field into view', async ({ page }) => {
+    await openHome(page);
+    await scan(page, 'TLVK-OK-0001');
+    const step1 = topPage(page);
+    await step1.getByLabel('车牌号码').fill('沪a1');
+    await step1.locator('.gradient-page-panel').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(step1.getByLabel('车牌号码')).not.toBeInViewport();
+    await step1.getByRole('button', { name: '下一步' }).click();
+    const error = step1.locator('.stevedore-field-error');
+    await expect(error).toHaveText(['请输入正确的车牌号']);
+    await expect(step1.getByLabel('车牌号码')).toBeInViewport({ ratio: 1 });
+    await expect(error).toBeInViewport({ ratio: 1 });
+  });
+
+  test('a long reference value wraps beside its label, on step 2 and on the record detail', async ({ page }) => {
+    const LONG = '沪A12345（黄牌），挂车沪B6789挂，登记于Brenholt危货运输有限公司第三车队，道路运输证有效期至2027-05-01';
+    const lengthen = (refs: { array: { value1: string }[] }[]) => {
+      refs[0].array[0].value1 = LONG;
+      return refs;
+    };
+    await page.route('**/loadAndUnloadApp/referInformation?*', async (route) => {
+      const body = await (await route.fetch()).json();
+      await route.fulfill({ json: { ...body, data: lengthen(body.data) } });
+    });
+    await page.route('**/loadAndUnloadApp/fiveCheckDetailView?*', async (route) => {
+      const body = await (await route.fetch()).json();
+      await route.fulfill({ json: { ...body, data: { ...body.data, referInformation: lengthen(body.data.referInformation) } } });
+    });
+    /** The first reference row of the first check: its label shown whole, its value over several lines. */
+    const expectLabelKept = async (card: Locator) => {
+      const row = card.locator('.stevedore-ref-row').first();
+      await expect(row.locator('.stevedore-ref-value')).toHaveText(LONG);
+      const drawn = await row.evaluate((el) => {
+        const label = el.querySelector<HTMLElement>('.stevedore-ref-label')!;
+        const value = el.querySelector<HTMLElement>('.stevedore-ref-value')!;
+        return { label: label.clientWidth, labelText: label.scrollWidth, lines: value.getBoundingClientRect().height / parseFloat(getComputedStyle(value).lineHeight) };
+      });
+      expect(drawn.label).toBeGreaterThan(0);
+      expect(drawn.label, 'the label is not cut').toBeGreaterThanOrEqual(drawn.labelText);
+      expect(drawn.lines).toBeGreaterThanOrEqual(2);
+    };
+
+    await openHome(page);
+    await scan(page, 'TLVK-OK-0001');
+    await topPage(page).getByRole('button', { name: '下一步' }).click();
+    await settled(page);
+    await expectLabelKept(topPage(page).locator('.stevedore-check-card').first());
+    await page.evaluate(() => window.__app.navigator.pop());
+    await page.evaluate(() => window.__app.navigator.pop());
+    await expect.poll(() => stackNames(page)).toHaveLength(1);
+
+    await topPage(page).getByRole('button', { name: '去看看' }).click();
+    await topPage(page).locator('.stevedore-row').first().click();
+    await settled(page);
+    await expect(topPage(page).locator('.app-title')).toHaveText('填报核验详情');
+    const check = topPage(page).locator('.stevedore-ref-box').first();
+    await check.scrollIntoViewIfNeeded();
+    await expectLabelKept(check);
+  });
 });

@@ -226,3 +226,96 @@ test('risk statistics: a pending warning is handled with a photo and the lists a
   await page.waitForTimeout(400);
   await page.screenshot({ path: testInfo.outputPath('risks-from-handled.png') });
 });
+
+/**
+ * The characters of each line an element's text is drawn on, its box (on the screen, or within the ancestor
+ * `within`), the distance of its lines and the normal one.
+ */
+function drawn(el: Element, within?: string) {
+  const lines: { top: number; text: string }[] = [];
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const text = n.textContent ?? '';
+    for (let i = 0; i < text.length; i++) {
+      const range = document.createRange();
+      range.setStart(n, i);
+      range.setEnd(n, i + 1);
+      const r = range.getClientRects()[0];
+      if (!r) continue;
+      const line = lines.find((l) => Math.abs(l.top - r.top) < r.height / 2);
+      if (line) line.text += text[i];
+      else lines.push({ top: r.top, text: text[i] });
+    }
+  }
+  // One line of the same font at the normal line height.
+  const probe = document.createElement('div');
+  probe.style.cssText = `position: absolute; visibility: hidden; white-space: nowrap; font: ${getComputedStyle(el).font}; line-height: normal`;
+  probe.textContent = '行';
+  document.body.append(probe);
+  const normal = probe.getBoundingClientRect().height;
+  probe.remove();
+  const box = el.getBoundingClientRect();
+  const origin = within ? el.closest(within)!.getBoundingClientRect() : { left: 0, top: 0 };
+  return {
+    lines: lines.map((l) => l.text),
+    box: { left: box.left - origin.left, top: box.top - origin.top, right: box.right - origin.left, bottom: box.bottom - origin.top },
+    pitch: box.height / lines.length,
+    normal,
+  };
+}
+
+test.describe('on a 360 px phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('tile subtitles wrap with no character alone on a line, clear of the icon and inside the tile, at 360 and 390 px', async ({ page }) => {
+    const home = await openHome(page);
+    const tiles = home.locator('.supervision-grid-item');
+    for (const width of [360, 390]) {
+      await page.setViewportSize({ width, height: 740 });
+      for (let i = 0; i < (await tiles.count()); i++) {
+        // Boxes within the tile: the page may still be sliding in between two reads.
+        const text = await tiles.nth(i).locator('.supervision-grid-subtitle').evaluate(drawn, '.supervision-grid-item');
+        const icon = await tiles.nth(i).locator('img').evaluate(drawn, '.supervision-grid-item');
+        const height = await tiles.nth(i).evaluate((el) => el.getBoundingClientRect().height);
+        const where = `${width} px: ${text.lines.join('|')}`;
+        expect(Math.min(...text.lines.map((l) => l.length)), where).toBeGreaterThan(1);
+        expect(text.box.right <= icon.box.left || text.box.bottom <= icon.box.top, `${where} clear of the icon`).toBe(true);
+        expect(text.box.bottom, `${where} inside the tile`).toBeLessThanOrEqual(height);
+      }
+    }
+  });
+
+  test('list rows: long texts wrap at the normal line height; a risk without a type draws no empty chip', async ({ page }) => {
+    const LONG_NUMBER = 'YD2026122100019876543210123456789012345678';
+    const LONG_NAME = '驾驶员连续驾驶超过四小时未停车休息，且夜间二十二时至次日六时在禁行路段行驶';
+    await page.route('**/superviseApp/lawList?*', async (route) => {
+      const body = await (await route.fetch()).json();
+      body.data.records[0].waybillNumber = LONG_NUMBER;
+      await route.fulfill({ json: body });
+    });
+    await page.route('**/superviseApp/risksView?*', async (route) => {
+      const body = await (await route.fetch()).json();
+      delete body.data.records[0].riskTypeStr;
+      body.data.records[0].riskNameStr = LONG_NAME;
+      await route.fulfill({ json: body });
+    });
+    const home = await openHome(page);
+
+    await home.getByText('核验记录', { exact: true }).click();
+    const number = topPage(page).locator('.supervision-record-row').first().locator('.supervision-record-number');
+    await expect(number).toHaveText(LONG_NUMBER);
+    const n = await number.evaluate(drawn);
+    expect(n.lines.length).toBeGreaterThanOrEqual(2);
+    expect(n.pitch).toBeCloseTo(n.normal, 0);
+    await back(page);
+
+    await home.getByText('待处理', { exact: true }).click();
+    const row = topPage(page).locator('.risk-row').first();
+    await expect(row.locator('.supervision-record-name')).toHaveText(LONG_NAME);
+    await expect(row.locator('.supervision-chip')).toHaveCount(1);
+    await expect(row.locator('.supervision-chip')).toHaveText(/\S/);
+    const name = await row.locator('.supervision-record-name').evaluate(drawn);
+    expect(name.lines.length).toBeGreaterThanOrEqual(2);
+    expect(name.pitch).toBeCloseTo(name.normal, 0);
+  });
+});

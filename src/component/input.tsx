@@ -62,7 +62,9 @@ function DateTimeWheel({ initial, onChange }: { initial: Date; onChange: (d: Dat
     presentation: 'date-time',
     'prefer-wheel': 'true',
     'hour-cycle': 'h12',
-    locale: 'zh-CN',
+    // The half-day wheel names its values in the locale's own 12-hour form: plain zh-CN counts 24 hours and
+    // has none, and the wheel would fall back to "AM" / "PM".
+    locale: 'zh-CN-u-hc-h12',
     min: '2021-01-01T00:00:00',
     max: '2099-01-01T00:00:00',
     value: isoLocal(initial),

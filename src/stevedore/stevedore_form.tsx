@@ -12,6 +12,23 @@ export function blurFocus(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
+/**
+ * Once the checks' error is drawn, scrolls the first field that shows one to the middle of its scroll box:
+ * "下一步" sits at the end of the form, often far below the field that failed. Only that box scrolls.
+ */
+export function revealFirstError(form: HTMLElement | null): void {
+  requestAnimationFrame(() => {
+    const field = form?.querySelector('.stevedore-field-error')?.closest('.stevedore-field');
+    let box = field?.parentElement ?? null;
+    while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+    if (!field || !box) return;
+    const f = field.getBoundingClientRect();
+    const b = box.getBoundingClientRect();
+    if (f.top >= b.top && f.bottom <= b.bottom) return;
+    box.scrollTop += f.top - b.top - (b.height - f.height) / 2;
+  });
+}
+
 /** A bold section title over a field. */
 export function InputTitle({ children }: { children: ReactNode }) {
   return <div className="stevedore-input-title">{children}</div>;

@@ -1,10 +1,11 @@
+import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { GradientHeaderPage } from '../component/gradient_header';
 import { ImagePickerComponent, PhotoHints } from '../component/image_picker_component';
 import { MainButton } from '../component/main_button';
 import type { JsonMap } from '../util/json';
 import { useRoute, usePageState } from '../util/route';
-import { blurFocus, blurOnOutsideTap, FormField, InputTitle, LabelRow } from './stevedore_form';
+import { blurFocus, blurOnOutsideTap, FormField, InputTitle, LabelRow, revealFirstError } from './stevedore_form';
 import { StevedorePost1State, WAYBILL_ROWS, type Post1Field } from './stevedore_post1_state';
 import './stevedore.css';
 
@@ -17,6 +18,7 @@ interface Props {
 export const StevedorePost1Page = observer(function StevedorePost1Page({ data, risks }: Props) {
   const { navigator } = useRoute();
   const state = usePageState((life) => new StevedorePost1State(navigator, data, risks, { life }));
+  const form = useRef<HTMLDivElement>(null);
   const field = (f: Post1Field, label: string, opts: { disabled?: boolean; decimal?: boolean } = {}) => (
     <>
       <InputTitle>{label}</InputTitle>
@@ -25,7 +27,7 @@ export const StevedorePost1Page = observer(function StevedorePost1Page({ data, r
   );
   return (
     <GradientHeaderPage title="填报核验记录" subtitle="五项必查填报">
-      <div className="stevedore-form" onClick={blurOnOutsideTap}>
+      <div className="stevedore-form" ref={form} onClick={blurOnOutsideTap}>
         <div className="stevedore-form-card">
           {field('plate', '车牌号码')}
           {field('waybillNumber', '运单编号', { disabled: true })}
@@ -52,6 +54,7 @@ export const StevedorePost1Page = observer(function StevedorePost1Page({ data, r
             onClick={() => {
               blurFocus();
               void state._tryToNext();
+              revealFirstError(form.current);
             }}
           >
             下一步

@@ -6,13 +6,18 @@ import { RiskTabs, SupervisionRiskStatisticsState, type SupervisionRiskStatistic
 import './supervision_list.css';
 import { usePageState } from '../util/route';
 
+/** A chip with its text; none for a missing text, which would draw an empty coloured box. */
+function Chip({ colour, text }: { colour: 'blue' | 'red'; text: string }) {
+  return text === '' ? null : <span className={`supervision-chip ${colour}`}>{text}</span>;
+}
+
 /** One warning: plate and kind, its name, where and when. */
 export function SupervisionRiskStatisticsItem({ risk }: { risk: JsonMap }) {
   return (
     <>
       <div className="supervision-chips" style={{ marginTop: 0 }}>
-        <span className="supervision-chip blue">{textOf(risk.plateNumber)}</span>
-        <span className="supervision-chip red">{textOf(risk.riskTypeStr)}</span>
+        <Chip colour="blue" text={textOf(risk.plateNumber)} />
+        <Chip colour="red" text={textOf(risk.riskTypeStr)} />
       </div>
       <div className="supervision-record-name">{textOf(risk.riskNameStr)}</div>
       <div className="supervision-record-line">

@@ -35,11 +35,13 @@ const tileStyle: CSSProperties = {
 };
 
 // The subtitle starts level with the icon's top edge: it keeps 8 clear of the icon (12 + 48 + 8 from the right).
+// Its lines are balanced: a tile of a 360 px phone holds six characters a line, and none is left alone on the last.
 const subtitleStyle: CSSProperties = {
   margin: '5px 68px 0 16px',
   fontSize: 12,
   color: '#999999',
   lineHeight: 1.4,
+  textWrap: 'balance',
 };
 
 const iconStyle: CSSProperties = { position: 'absolute', right: 12, bottom: 12, width: 48, height: 48 };

@@ -7,8 +7,9 @@ import { WaybillPostState } from './waybill_post_state';
 import './waybill_post.css';
 import { usePageState } from '../util/route';
 
-/** A tap outside a field moves the focus away, which closes the keyboard. */
-function blurOutsideFields(ev: React.MouseEvent): void {
+/** A tap outside a field moves the focus away, which closes the keyboard; on the press, so that the focus
+ *  that "提交" gives a failing field on the click stays. */
+function blurOutsideFields(ev: React.PointerEvent): void {
   const target = ev.target as HTMLElement;
   if (target.closest('input, textarea')) return;
   const active = document.activeElement;
@@ -20,7 +21,7 @@ export const WaybillPostPage = observer(function WaybillPostPage({ state: given 
   const state = usePageState((life) => given ?? new WaybillPostState({ life }));
   return (
     <GradientHeaderPage title="上传电子运单" subtitle="请如实填写运单信息" onBack={() => state.back()}>
-      <div className="waybill-post" onClick={blurOutsideFields}>
+      <div className="waybill-post" onPointerDown={blurOutsideFields}>
         <div className="waybill-post-card">
           {state.entries.map((e) => (
             <Input key={e.key} entity={e} />

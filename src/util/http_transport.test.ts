@@ -16,6 +16,8 @@ import { aimClientAt, closedPort, formOf, serveDuringTests, TestServer, type Rec
 import { fetchTransport, httpTransport, NativeTransport, setHttpTransport, UnfaithfulAnswer, type WireRequest } from './http_transport';
 import { setLogSink } from './log';
 import { MemoryStore } from './preference_store';
+// @ts-expect-error plain ESM without types: the development backend's own multipart reader
+import { parseMultipart } from '../../devserver/lib/body.mjs';
 
 /** Records what the app hands to the native HTTP plugin and answers as told. */
 function fakeNative(answer: Partial<HttpResponse> | Error = {}) {
@@ -265,5 +267,33 @@ describe('the client over the native transport, against a server', () => {
     }
     expect(server.requests[2].headers.authorization).toBe('Bearer AT2');
     expect(Object.fromEntries(secure.data)).toEqual({ token: 'AT2', refresh_token: 'RT2' });
+  });
+});
+
+describe('fetch transport: a multipart body', () => {
+  const server = new TestServer();
+  serveDuringTests(server);
+  beforeEach(() => server.reset());
+
+  it.each([
+    ['a typed line break', '更换呼吸阀\n做气密性试验'],
+    ['a CR LF', 'a\r\nb'],
+    ['a lone CR', 'a\rb'],
+    ['text that looks like a part of its own', '--x\r\nContent-Disposition: form-data; name="y"\r\n\r\nz'],
+  ])('%s reaches the server character for character, beside the photo', async (_n, text) => {
+    const photo = new Uint8Array([0xff, 0xd8, 0x0a, 0x0d, 0x0a, 0]);
+    await fetchTransport.send({
+      method: 'POST',
+      url: `${server.base}/up`,
+      headers: { authorization: 'Bearer T', 'content-type': 'multipart/form-data' },
+      body: { kind: 'form', fields: { remark: text, id: '7' }, files: [{ field: 'file', file: new File([photo], '1700000000000.png', { type: 'image/jpeg' }) }] },
+    });
+    const [r] = server.requests;
+    const boundary = /^multipart\/form-data; boundary=(\S+)$/.exec(String(r.headers['content-type']))?.[1];
+    expect(boundary).toBeDefined();
+    const { fields, files } = parseMultipart(r.body, boundary!);
+    expect(fields).toEqual({ remark: text, id: '7' });
+    expect(files).toEqual([{ field: 'file', filename: '1700000000000.png', type: 'image/jpeg', data: Buffer.from(photo) }]);
+    expect(r.headers.authorization).toBe('Bearer T');
   });
 });

@@ -37,6 +37,30 @@ export class UnfaithfulAnswer extends Error {
   }
 }
 
+/** A name in a part's header, escaped as browsers do. */
+const headerName = (name: string) => name.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+
+/**
+ * A multipart/form-data body written out here: FormData's encoder turns every line break of a text field
+ * into CR LF, so a text of 5 characters with one line break would reach the server as 6.
+ */
+function multipartBody(fields: Record<string, string>, files: readonly WirePart[]): { body: Blob; boundary: string } {
+  const random = new Uint8Array(12);
+  crypto.getRandomValues(random);
+  const boundary = `----TulvakFormBoundary${Array.from(random, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+  const parts: BlobPart[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(`--${boundary}\r\nContent-Disposition: form-data; name="${headerName(k)}"\r\n\r\n`, v, '\r\n');
+  }
+  for (const { field, file } of files) {
+    const type = file.type || 'application/octet-stream';
+    parts.push(`--${boundary}\r\nContent-Disposition: form-data; name="${headerName(field)}"; filename="${headerName(file.name)}"\r\nContent-Type: ${type}\r\n\r\n`, file, '\r\n');
+  }
+  parts.push(`--${boundary}--\r\n`);
+  // A Blob keeps its texts' line breaks as they are ("transparent").
+  return { body: new Blob(parts), boundary };
+}
+
 /** The webview's fetch: on a device every request is cross-origin, so the backend must answer CORS preflights. */
 export const fetchTransport: HttpTransport = {
   async send(req) {
@@ -45,12 +69,9 @@ export const fetchTransport: HttpTransport = {
     if (req.body?.kind === 'text') {
       init.body = req.body.text;
     } else if (req.body?.kind === 'form') {
-      // The encoder sets multipart/form-data with its boundary.
-      delete headers['content-type'];
-      const form = new FormData();
-      for (const [k, v] of Object.entries(req.body.fields)) form.append(k, v);
-      for (const part of req.body.files) form.append(part.field, part.file, part.file.name);
-      init.body = form;
+      const { body, boundary } = multipartBody(req.body.fields, req.body.files);
+      headers['content-type'] = `multipart/form-data; boundary=${boundary}`;
+      init.body = body;
     }
     init.headers = headers;
     const res = await fetch(req.url, init);
