@@ -97,6 +97,8 @@ test('three photos are taken, a fourth is refused, and a photo opens in the gall
   const camera = await chooser;
   expect(await camera.element().getAttribute('capture')).toBe('environment');
   await camera.setFiles(media('veh2.png'));
+  // A picked file is taken once it has been read as a picture.
+  await expect(picker.locator('.app-picker-photo')).toHaveCount(3);
   expect(await page.evaluate(() => window.__capture.photos())).toEqual(['person1.png', 'license.png', 'veh2.png']);
 
   await picker.locator('.app-picker-photo img').nth(1).click();

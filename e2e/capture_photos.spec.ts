@@ -3,6 +3,8 @@
 import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
+// @ts-expect-error plain ESM without types: the development backend's own multipart reader
+import { parseMultipart } from '../devserver/lib/body.mjs';
 import { expect, resetServer, test, topPage } from './fixtures';
 import { home, openLogin, signIn, toast } from './account_helpers';
 
@@ -30,17 +32,18 @@ async function pick(page: Page, files: string[]): Promise<void> {
 }
 
 /**
- * Keeps the bytes of every file that the page hands to fetch in a form (the browser does not show a
- * request's blob body to the test).
+ * Keeps the bytes of every multipart body that the page hands to fetch (the browser does not show a
+ * request's blob body to the test); the files are read out of it as the backend reads them.
  */
 async function keepSentFiles(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const sent: number[][] = [];
-    (window as unknown as { __sentFiles: number[][] }).__sentFiles = sent;
+    const sent: { type: string; bytes: number[] }[] = [];
+    (window as unknown as { __sentBodies: typeof sent }).__sentBodies = sent;
     const original = window.fetch.bind(window);
     window.fetch = async (input, init) => {
-      if (init?.body instanceof FormData) {
-        for (const value of init.body.getAll('file')) if (value instanceof Blob) sent.push([...new Uint8Array(await value.arrayBuffer())]);
+      const type = new Headers(init?.headers).get('content-type') ?? '';
+      if (type.startsWith('multipart/form-data') && init?.body instanceof Blob) {
+        sent.push({ type, bytes: [...new Uint8Array(await init.body.arrayBuffer())] });
       }
       return original(input, init);
     };
@@ -49,7 +52,11 @@ async function keepSentFiles(page: Page): Promise<void> {
 
 async function sentFiles(page: Page, url: string): Promise<Buffer[]> {
   await page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith(url));
-  return (await page.evaluate(() => (window as unknown as { __sentFiles: number[][] }).__sentFiles)).map((b) => Buffer.from(b));
+  const bodies = await page.evaluate(() => (window as unknown as { __sentBodies: { type: string; bytes: number[] }[] }).__sentBodies);
+  return bodies.flatMap(({ type, bytes }) => {
+    const boundary = /boundary=(.+)$/.exec(type)?.[1] ?? '';
+    return (parseMultipart(Buffer.from(bytes), boundary).files as { field: string; data: Buffer }[]).filter((f) => f.field === 'file').map((f) => f.data);
+  });
 }
 
 test('a stamp on a transparent ground is sent on white, as its tile showed it', async ({ page }, testInfo) => {
