@@ -70,6 +70,8 @@ test('home, check records and the check page with its record views', async ({ pa
   await page.mouse.move(box.x + 100, box.y + 120, { steps: 8 });
   await page.mouse.up();
   await expect.poll(seen).toEqual(firstPage);
+  // the pull ended over the row it began on, and opened nothing
+  await expect(topPage(page)).toHaveAttribute('data-route', '/supervision_list');
   await expect(list).toHaveAttribute('data-refreshing', 'false');
 
   // a record opens the check page for its waybill

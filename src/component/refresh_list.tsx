@@ -8,6 +8,8 @@ import './refresh_list.css';
 /** How far the indicator must be pulled open (half the drag) before a release refreshes the list. */
 const PULL_TRIGGER = 32;
 const PULL_MAX = 96;
+/** Movement beyond this is a drag, not a tap. */
+const PULL_SLOP = 10;
 
 interface Props {
   /** The spinner shows while this is set; a pull meanwhile starts nothing. */
@@ -40,6 +42,8 @@ function atEnd(el: HTMLElement): boolean {
 export function RefreshList({ refreshing, onRefresh, onEnd, startOnMount = false, className, rows, row, rowHeight, children }: Props) {
   const box = useRef<HTMLDivElement>(null);
   const drag = useRef<{ startY: number } | null>(null);
+  // A pull is no tap: the click that a mouse (or a late touch) ends it with must not open the row beneath.
+  const pulled = useRef(false);
   const [pull, setPull] = useState(0);
   const latest = useRef(onRefresh);
   useEffect(() => {
@@ -54,12 +58,14 @@ export function RefreshList({ refreshing, onRefresh, onEnd, startOnMount = false
 
   const begin = (y: number) => {
     drag.current = { startY: y };
+    pulled.current = false;
   };
   const move = (y: number) => {
     const d = drag.current;
     const el = box.current;
     if (!d || !el) return;
     const dy = y - d.startY;
+    if (Math.abs(dy) > PULL_SLOP) pulled.current = true;
     setPull(el.scrollTop <= 0 && dy > 0 ? Math.min(PULL_MAX, dy / 2) : 0);
   };
   const end = () => {
@@ -87,6 +93,12 @@ export function RefreshList({ refreshing, onRefresh, onEnd, startOnMount = false
       onMouseMove={(e) => drag.current && move(e.clientY)}
       onMouseUp={end}
       onMouseLeave={() => drag.current && end()}
+      onClickCapture={(e) => {
+        if (!pulled.current) return;
+        pulled.current = false;
+        e.stopPropagation();
+        e.preventDefault();
+      }}
     >
       <div className="refresh-list-indicator" style={{ height: shown }}>
         {(refreshing || pull > 0) && (
