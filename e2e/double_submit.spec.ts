@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 import { expect, resetServer, stackNames, test, topPage } from './fixtures';
 import { PASSWORD, home, loadingDialogs, openLogin, signIn } from './account_helpers';
+import { sent, siteStep1 } from './flows';
 
 const media = (name: string) => path.resolve('devserver/media', name);
 const field = (page: Page, key: string) => topPage(page).locator(`#input-${key}`);
@@ -12,15 +13,6 @@ const field = (page: Page, key: string) => topPage(page).locator(`#input-${key}`
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
-
-/** The requests sent from now on with this method to this path. */
-function sent(page: Page, method: string, path: string): Request[] {
-  const list: Request[] = [];
-  page.on('request', (r) => {
-    if (r.method() === method && new URL(r.url()).pathname.endsWith(path)) list.push(r);
-  });
-  return list;
-}
 
 /**
  * Two taps where the control stands, the second 40 ms after the first: it lands on whatever is on top
@@ -200,15 +192,8 @@ test('driver: the waybill switch, a chosen waybill and the paper-waybill upload 
 
 test('loading site: five-check steps 1 and 2 and the manual result send once each', async ({ page }) => {
   await openLogin(page);
-  await signIn(page, 'handling');
-  await expect(topPage(page).locator('.stevedore-home')).toBeVisible({ timeout: 8000 });
-  await topPage(page).getByRole('button', { name: '去核验' }).click();
-  await expect(topPage(page)).toHaveAttribute('data-route', '/scan');
-  const alert = page.locator('ion-alert');
-  if (await alert.isVisible().catch(() => false)) await alert.getByRole('button', { name: '取消' }).click();
-  await page.evaluate(() => window.__app.navigator.pop('TLVK-OK-0001'));
+  await siteStep1(page);
   const step1 = topPage(page);
-  await expect(step1.locator('.gradient-page-title')).toHaveText('填报核验记录');
   await settled(page);
 
   const references = sent(page, 'GET', '/loadAndUnloadApp/referInformation');
