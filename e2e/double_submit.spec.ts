@@ -31,6 +31,35 @@ async function doubleTap(page: Page, control: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * Two taps on the control within one frame: the second comes in the task after the first (after its
+ * promise callbacks and the render they cause), and meets whatever is at the point by then.
+ */
+async function twoTapsInOneFrame(page: Page, control: Locator): Promise<void> {
+  const box = await control.boundingBox();
+  if (!box) throw new Error('the control is not drawn');
+  const at = [box.x + box.width / 2, box.y + box.height / 2] as const;
+  await page.evaluate(
+    ([x, y]) =>
+      new Promise<void>((done) =>
+        requestAnimationFrame(() => {
+          const tap = () => {
+            const el = document.elementFromPoint(x, y);
+            for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click']) {
+              el?.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, composed: true, clientX: x, clientY: y }));
+            }
+          };
+          tap();
+          setTimeout(() => {
+            tap();
+            done();
+          }, 0);
+        }),
+      ),
+    at,
+  );
+}
+
 /** Once the outcome is on screen, a late second request would have been sent by now. */
 async function expectOnce(page: Page, requests: Request[]): Promise<void> {
   await page.waitForTimeout(600);
@@ -297,4 +326,30 @@ test('officer: a risk handling and a record of the check page send once each', a
   await doubleTap(page, check.getByText('电子运单', { exact: true }));
   await expect(topPage(page).locator('.app-title')).toHaveText('电子运单');
   await expectOnce(page, waybills);
+});
+
+test('driver: two taps in one frame on the guidance tile, on its "确认" and on the waybill code open one question and one page each', async ({ page }) => {
+  await signInAs(page, 'carrier', '运输首页');
+  const home = topPage(page);
+  await expect(home.locator('.transport-code .app-qr-code')).toBeVisible();
+  await twoTapsInOneFrame(page, home.getByRole('button', { name: /交通引导/ }));
+  const alert = page.locator('ion-alert');
+  await expect(alert.first()).toContainText('即将进入横屏交通引导模式');
+  await expect(alert.first().locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+  await expect(alert).toHaveCount(1);
+  await twoTapsInOneFrame(page, alert.getByRole('button', { name: '确认' }));
+  await expect(topPage(page).getByTestId('hmi-page')).toBeVisible();
+  await expect(alert).toHaveCount(0);
+  expect(await stackNames(page)).toHaveLength(2);
+  // Closing the display leaves the home, no second display beneath it.
+  await page.evaluate(() => window.__app.navigator.pop());
+  await expect.poll(() => stackNames(page)).toHaveLength(1);
+
+  // The code page's module is fetched first: the second tap comes while it loads.
+  await twoTapsInOneFrame(page, home.locator('.transport-code'));
+  await expect(topPage(page).locator('.gradient-page-title')).toHaveText('运单二维码');
+  expect(await stackNames(page)).toHaveLength(2);
+  await page.evaluate(() => window.__app.navigator.pop());
+  await expect.poll(() => stackNames(page)).toHaveLength(1);
+  await expect(home.locator('.transport-code .app-qr-code')).toBeVisible();
 });
