@@ -1,14 +1,11 @@
 // Every submit of the app, tapped twice 40 ms apart against the development backend on loopback
 // (it answers within a few milliseconds): the second tap must find the guard still held, so each
 // submit sends its request once.
-import path from 'node:path';
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 import { expect, resetServer, stackNames, test, topPage } from './fixtures';
 import { PASSWORD, home, loadingDialogs, openLogin, signIn } from './account_helpers';
-import { sent, siteStep1 } from './flows';
+import { field, paperWaybillForm, pickPhotos, choose, sent, siteStep1 } from './flows';
 
-const media = (name: string) => path.resolve('devserver/media', name);
-const field = (page: Page, key: string) => topPage(page).locator(`#input-${key}`);
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -148,22 +145,6 @@ test.describe('account', () => {
   });
 });
 
-async function pickPhotos(page: Page, files: string[]): Promise<void> {
-  const form = topPage(page);
-  await form.locator('.app-picker-add').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '从相册中选择' }).click();
-  await (await chooser).setFiles(files.map(media));
-  await expect(form.locator('.app-picker-photo')).toHaveCount(files.length);
-  await expect(page.locator('.app-select-dialog')).toHaveCount(0);
-}
-
-async function choose(page: Page, key: string, option: string): Promise<void> {
-  await field(page, key).click();
-  await page.locator('.app-select-dialog').getByRole('button', { name: option, exact: true }).click();
-  await expect(page.locator('.app-select-dialog')).toHaveCount(0);
-}
-
 /** The page has slid in and the loading dialog has faded: the next tap meets the page itself. */
 async function settled(page: Page): Promise<void> {
   await expect(loadingDialogs(page)).toHaveCount(0);
@@ -190,29 +171,7 @@ test('driver: the waybill switch, a chosen waybill and the paper-waybill upload 
   await expectOnce(page, codes);
   expect(await stackNames(page)).toHaveLength(2);
 
-  await page.evaluate(() => window.__app.pushNamed('/transport_post_waybill'));
-  const form = topPage(page);
-  await expect(form.locator('.gradient-page-title')).toHaveText('上传电子运单');
-  const texts = {
-    waybillNumber: 'PZ2026122102',
-    carNo: '沪A12345',
-    driverName: '张建国',
-    driverId: '310101199001011234',
-    nameOfGoods: '甲醇',
-    cargoVolume: '25.5',
-    unit: '吨',
-    loadingPlace: 'Brenholt化工港',
-    placeOfDischarge: '东区加油站',
-  };
-  for (const [key, text] of Object.entries(texts)) await field(page, key).fill(text);
-  await choose(page, 'carNoColor', '黄');
-  await choose(page, 'isFullLoad', '否');
-  await field(page, 'unloadingTime').click();
-  await expect(field(page, 'unloadingTime')).toHaveValue(/^\d{4}-/);
-  await page.waitForTimeout(300);
-  await page.mouse.click(195, 100);
-  await expect(page.locator('ion-modal.app-bottom-sheet')).toHaveCount(0);
-  await pickPhotos(page, ['waybill1.png']);
+  const form = await paperWaybillForm(page);
   const uploads = sent(page, 'POST', '/driverAndEscortApp/uploadWaybill');
   await doubleTap(page, form.getByRole('button', { name: '提交' }));
   await expect(page.locator('.app-dialog-card')).toContainText('当月剩余');
