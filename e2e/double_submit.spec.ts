@@ -5,6 +5,7 @@ import type { APIRequestContext, Locator, Page, Request } from '@playwright/test
 import { expect, resetServer, stackNames, test, topPage } from './fixtures';
 import { PASSWORD, home, loadingDialogs, openLogin, signIn } from './account_helpers';
 import { field, paperWaybillForm, pickPhotos, choose, sent, siteStep1 } from './flows';
+import { transitionsDone } from './page_checks';
 
 
 test.beforeEach(async ({ request }) => {
@@ -33,6 +34,8 @@ async function doubleTap(page: Page, control: Locator): Promise<void> {
  * promise callbacks and the render they cause), and meets whatever is at the point by then.
  */
 async function twoTapsInOneFrame(page: Page, control: Locator): Promise<void> {
+  // Measured where the control rests, not while its page still slides in.
+  await transitionsDone(page);
   const box = await control.boundingBox();
   if (!box) throw new Error('the control is not drawn');
   const at = [box.x + box.width / 2, box.y + box.height / 2] as const;

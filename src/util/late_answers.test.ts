@@ -1,5 +1,6 @@
 // Every state that navigates, toasts or shows a dialog after an answer: once its page has left the
-// stack, the answer (or its failure) does none of that, and never pops another page.
+// stack, the answer (or its failure) does none of that, and never pops another page; while another
+// page lies over its page, it acts beneath that page only, and shows nothing until its page is on top.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { deferred, settle } from '../common/account.test_support';
 import { ChangePasswordState } from '../common/change_password_state';
