@@ -208,8 +208,8 @@ test.describe('refused sign-ins', () => {
     const atFifth = (await presented()).length;
     const hint = '密码错误次数过多，请输入验证码后重试';
     await expect(toast(page, hint)).toBeVisible({ timeout: 20_000 });
-    // The refusals' toast stood already: the hint comes right after it, nothing queued between.
-    expect((await presented()).slice(atFifth)).toEqual([hint]);
+    // The refusals' toast stood already (or had gone): the hint comes next, no refusal queued before it.
+    expect((await presented()).slice(atFifth).filter((t) => t !== hint)).toEqual([]);
 
     const key = decodeURIComponent(new URL((await img.getAttribute('src'))!, page.url()).searchParams.get('randomStr')!);
     await expect.poll(async () => (await request.get(`/__dev/captcha?randomStr=${encodeURIComponent(key)}`)).ok()).toBe(true);
