@@ -1,26 +1,16 @@
 // Every submit of the app, tapped twice 40 ms apart against the development backend on loopback
 // (it answers within a few milliseconds): the second tap must find the guard still held, so each
 // submit sends its request once.
-import path from 'node:path';
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 import { expect, resetServer, stackNames, test, topPage } from './fixtures';
 import { PASSWORD, home, loadingDialogs, openLogin, signIn } from './account_helpers';
+import { field, paperWaybillForm, pickPhotos, choose, sent, siteStep1 } from './flows';
+import { transitionsDone } from './page_checks';
 
-const media = (name: string) => path.resolve('devserver/media', name);
-const field = (page: Page, key: string) => topPage(page).locator(`#input-${key}`);
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
-
-/** The requests sent from now on with this method to this path. */
-function sent(page: Page, method: string, path: string): Request[] {
-  const list: Request[] = [];
-  page.on('request', (r) => {
-    if (r.method() === method && new URL(r.url()).pathname.endsWith(path)) list.push(r);
-  });
-  return list;
-}
 
 /**
  * Two taps where the control stands, the second 40 ms after the first: it lands on whatever is on top
@@ -37,6 +27,37 @@ async function doubleTap(page: Page, control: Locator): Promise<void> {
   await page.waitForTimeout(Math.max(0, 40 - (Date.now() - first)));
   await page.mouse.down();
   await page.mouse.up();
+}
+
+/**
+ * Two taps on the control within one frame: the second comes in the task after the first (after its
+ * promise callbacks and the render they cause), and meets whatever is at the point by then.
+ */
+async function twoTapsInOneFrame(page: Page, control: Locator): Promise<void> {
+  // Measured where the control rests, not while its page still slides in.
+  await transitionsDone(page);
+  const box = await control.boundingBox();
+  if (!box) throw new Error('the control is not drawn');
+  const at = [box.x + box.width / 2, box.y + box.height / 2] as const;
+  await page.evaluate(
+    ([x, y]) =>
+      new Promise<void>((done) =>
+        requestAnimationFrame(() => {
+          const tap = () => {
+            const el = document.elementFromPoint(x, y);
+            for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click']) {
+              el?.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, composed: true, clientX: x, clientY: y }));
+            }
+          };
+          tap();
+          setTimeout(() => {
+            tap();
+            done();
+          }, 0);
+        }),
+      ),
+    at,
+  );
 }
 
 /** Once the outcome is on screen, a late second request would have been sent by now. */
@@ -127,22 +148,6 @@ test.describe('account', () => {
   });
 });
 
-async function pickPhotos(page: Page, files: string[]): Promise<void> {
-  const form = topPage(page);
-  await form.locator('.app-picker-add').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '从相册中选择' }).click();
-  await (await chooser).setFiles(files.map(media));
-  await expect(form.locator('.app-picker-photo')).toHaveCount(files.length);
-  await expect(page.locator('.app-select-dialog')).toHaveCount(0);
-}
-
-async function choose(page: Page, key: string, option: string): Promise<void> {
-  await field(page, key).click();
-  await page.locator('.app-select-dialog').getByRole('button', { name: option, exact: true }).click();
-  await expect(page.locator('.app-select-dialog')).toHaveCount(0);
-}
-
 /** The page has slid in and the loading dialog has faded: the next tap meets the page itself. */
 async function settled(page: Page): Promise<void> {
   await expect(loadingDialogs(page)).toHaveCount(0);
@@ -169,29 +174,7 @@ test('driver: the waybill switch, a chosen waybill and the paper-waybill upload 
   await expectOnce(page, codes);
   expect(await stackNames(page)).toHaveLength(2);
 
-  await page.evaluate(() => window.__app.pushNamed('/transport_post_waybill'));
-  const form = topPage(page);
-  await expect(form.locator('.gradient-page-title')).toHaveText('上传电子运单');
-  const texts = {
-    waybillNumber: 'PZ2026122102',
-    carNo: '沪A12345',
-    driverName: '张建国',
-    driverId: '310101199001011234',
-    nameOfGoods: '甲醇',
-    cargoVolume: '25.5',
-    unit: '吨',
-    loadingPlace: 'Brenholt化工港',
-    placeOfDischarge: '东区加油站',
-  };
-  for (const [key, text] of Object.entries(texts)) await field(page, key).fill(text);
-  await choose(page, 'carNoColor', '黄');
-  await choose(page, 'isFullLoad', '否');
-  await field(page, 'unloadingTime').click();
-  await expect(field(page, 'unloadingTime')).toHaveValue(/^\d{4}-/);
-  await page.waitForTimeout(300);
-  await page.mouse.click(195, 100);
-  await expect(page.locator('ion-modal.app-bottom-sheet')).toHaveCount(0);
-  await pickPhotos(page, ['waybill1.png']);
+  const form = await paperWaybillForm(page);
   const uploads = sent(page, 'POST', '/driverAndEscortApp/uploadWaybill');
   await doubleTap(page, form.getByRole('button', { name: '提交' }));
   await expect(page.locator('.app-dialog-card')).toContainText('当月剩余');
@@ -200,15 +183,8 @@ test('driver: the waybill switch, a chosen waybill and the paper-waybill upload 
 
 test('loading site: five-check steps 1 and 2 and the manual result send once each', async ({ page }) => {
   await openLogin(page);
-  await signIn(page, 'handling');
-  await expect(topPage(page).locator('.stevedore-home')).toBeVisible({ timeout: 8000 });
-  await topPage(page).getByRole('button', { name: '去核验' }).click();
-  await expect(topPage(page)).toHaveAttribute('data-route', '/scan');
-  const alert = page.locator('ion-alert');
-  if (await alert.isVisible().catch(() => false)) await alert.getByRole('button', { name: '取消' }).click();
-  await page.evaluate(() => window.__app.navigator.pop('TLVK-OK-0001'));
+  await siteStep1(page);
   const step1 = topPage(page);
-  await expect(step1.locator('.gradient-page-title')).toHaveText('填报核验记录');
   await settled(page);
 
   const references = sent(page, 'GET', '/loadAndUnloadApp/referInformation');
@@ -312,4 +288,30 @@ test('officer: a risk handling and a record of the check page send once each', a
   await doubleTap(page, check.getByText('电子运单', { exact: true }));
   await expect(topPage(page).locator('.app-title')).toHaveText('电子运单');
   await expectOnce(page, waybills);
+});
+
+test('driver: two taps in one frame on the guidance tile, on its "确认" and on the waybill code open one question and one page each', async ({ page }) => {
+  await signInAs(page, 'carrier', '运输首页');
+  const home = topPage(page);
+  await expect(home.locator('.transport-code .app-qr-code')).toBeVisible();
+  await twoTapsInOneFrame(page, home.getByRole('button', { name: /交通引导/ }));
+  const alert = page.locator('ion-alert');
+  await expect(alert.first()).toContainText('即将进入横屏交通引导模式');
+  await expect(alert.first().locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+  await expect(alert).toHaveCount(1);
+  await twoTapsInOneFrame(page, alert.getByRole('button', { name: '确认' }));
+  await expect(topPage(page).getByTestId('hmi-page')).toBeVisible();
+  await expect(alert).toHaveCount(0);
+  expect(await stackNames(page)).toHaveLength(2);
+  // Closing the display leaves the home, no second display beneath it.
+  await page.evaluate(() => window.__app.navigator.pop());
+  await expect.poll(() => stackNames(page)).toHaveLength(1);
+
+  // The code page's module is fetched first: the second tap comes while it loads.
+  await twoTapsInOneFrame(page, home.locator('.transport-code'));
+  await expect(topPage(page).locator('.gradient-page-title')).toHaveText('运单二维码');
+  expect(await stackNames(page)).toHaveLength(2);
+  await page.evaluate(() => window.__app.navigator.pop());
+  await expect.poll(() => stackNames(page)).toHaveLength(1);
+  await expect(home.locator('.transport-code .app-qr-code')).toBeVisible();
 });

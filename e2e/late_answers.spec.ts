@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import { expect, resetServer, stackNames, test, topPage } from './fixtures';
 import { loadingDialogs, openLogin, signIn } from './account_helpers';
+import { paperWaybillForm, siteStep1 } from './flows';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -120,3 +121,119 @@ test('backing out of step 1 before the reference answer opens no step 2', async 
   expect(await stackNames(page)).toHaveLength(1);
   await expect(topPage(page).locator('.stevedore-home')).toBeVisible();
 });
+
+/** A notification tapped while the answer is held: its page opens over the form. */
+async function notificationOver(page: Page) {
+  await page.evaluate(() => window.__app.pushNamed('/notification_detail', { title: '限行通知', notifyTime: '2026-12-20 09:00:00', content: '今日限行' }));
+  const note = topPage(page);
+  await expect(note).toHaveAttribute('data-route', '/notification_detail');
+  await expect(note.locator('.notification-detail-title')).toHaveText('限行通知');
+  return note;
+}
+
+interface Late {
+  name: string;
+  /** Signs in and opens the form, ready to send. */
+  open(page: Page): Promise<void>;
+  held: RegExp;
+  button: string;
+  /** What the answer leaves beneath the notification (the pages' names, the last ones). */
+  beneath: (string | null)[];
+  /** What shows once the notification has closed. */
+  after(page: Page): Promise<void>;
+}
+
+const lateCases: Late[] = [
+  {
+    name: 'five-check step 2: "填报成功" opens beneath it',
+    open: async (page) => {
+      await openLogin(page);
+      await siteStep1(page);
+      await expect(loadingDialogs(page)).toHaveCount(0);
+      await topPage(page).getByRole('button', { name: '下一步' }).click();
+      await expect(topPage(page).locator('.stevedore-check-card')).toHaveCount(5);
+      await expect(loadingDialogs(page)).toHaveCount(0);
+    },
+    held: /\/loadAndUnloadApp\/saveFiveCheck/,
+    button: '确认填报',
+    beneath: ['/stevedore_finish', '/notification_detail'],
+    after: async (page) => {
+      await expect(topPage(page).locator('.app-title')).toHaveText('填报成功');
+      await topPage(page).getByRole('button', { name: '知道了' }).click();
+      await expect.poll(() => stackNames(page)).toEqual(['/stevedore']);
+    },
+  },
+  {
+    name: 'manual result: the fresh home goes beneath it',
+    open: async (page) => {
+      await openLogin(page);
+      await signIn(page, 'handling');
+      await expect(topPage(page).locator('.stevedore-home')).toBeVisible({ timeout: 8000 });
+      await page.evaluate(() => window.__app.pushNamed('/stevedore_manually_post'));
+      await expect(topPage(page).locator('.app-title')).toHaveText('手动输入核验结果');
+      await topPage(page).getByLabel('核验结果').fill('车辆外观正常');
+    },
+    held: /\/loadAndUnloadApp\/uploadResult/,
+    button: '提交',
+    beneath: ['/stevedore', '/notification_detail'],
+    after: async (page) => {
+      await expect(topPage(page).locator('.stevedore-home')).toBeVisible();
+      expect(await stackNames(page)).toEqual(['/stevedore']);
+    },
+  },
+  {
+    name: 'password recovery step 1: step 2 opens beneath it',
+    open: async (page) => {
+      await openLogin(page);
+      await page.getByRole('button', { name: '忘记密码' }).click();
+      const step1 = page.locator('.app-route[data-route="/find_password1"]');
+      await step1.getByPlaceholder('请输入手机号').fill('13800000002');
+    },
+    held: /\/business\/sms\/sendCode/,
+    button: '下一步',
+    beneath: ['/find_password1', '/find_password2', '/notification_detail'],
+    after: async (page) => {
+      await expect(topPage(page)).toHaveAttribute('data-route', '/find_password2');
+      await expect(topPage(page).getByPlaceholder('请输入短信验证码')).toBeVisible();
+      // Back to step 1: its screen holds still (step 2's countdown runs on).
+      await back(page);
+      await expect(topPage(page)).toHaveAttribute('data-route', '/find_password1');
+    },
+  },
+  {
+    name: 'paper waybill: the result waits until the form is on top again',
+    open: async (page) => {
+      await openLogin(page);
+      await signIn(page, 'carrier');
+      await expect(topPage(page).locator('.transport-page')).toBeVisible({ timeout: 8000 });
+      await paperWaybillForm(page);
+    },
+    held: /\/driverAndEscortApp\/uploadWaybill/,
+    button: '提交',
+    beneath: ['/transport_post_waybill', '/notification_detail'],
+    after: async (page) => {
+      await expect(topPage(page)).toHaveAttribute('data-route', '/transport_post_waybill');
+      await expect(page.locator('.app-dialog-card')).toContainText('当月剩余');
+    },
+  },
+];
+
+for (const c of lateCases) {
+  test(`an answer while a notification lies over its form: ${c.name}`, async ({ page }) => {
+    await c.open(page);
+    const answer = await hold(page, c.held);
+    await topPage(page).getByRole('button', { name: c.button }).click();
+    await expect.poll(() => answer.count).toBe(1);
+    const note = await notificationOver(page);
+    const answered = page.waitForResponse(c.held);
+    await answer.release();
+    await answered;
+    // The answer's page lands beneath the notification, which stays in view.
+    await expect.poll(async () => (await stackNames(page)).slice(-c.beneath.length)).toEqual(c.beneath);
+    await expect(loadingDialogs(page)).toHaveCount(0);
+    await expect(note).toHaveAttribute('data-top', 'true');
+    await expect(note.locator('.notification-detail-title')).toBeVisible();
+    await back(page);
+    await c.after(page);
+  });
+}

@@ -74,12 +74,15 @@ export class ChangePasswordState {
       } catch (e) {
         log(failureLine('修改密码失败', e));
         loading.close();
-        if (this._life.alive) this._deps.toastError(e);
+        await this._life.whenOnTop();
+        this._deps.toastError(e);
         return;
       }
       log(`修改密码：${toJson(answer)}`);
       loading.close();
-      if (this._life.alive) await this._deps.showChangePasswordSuccess(context);
+      // Shown over this page: a page opened over it meanwhile goes first.
+      await this._life.whenOnTop();
+      await this._deps.showChangePasswordSuccess(context);
     });
   }
 

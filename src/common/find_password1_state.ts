@@ -64,7 +64,8 @@ export class FindPassword1State {
         await this._deps.checkPhoneNumber(phone);
       } catch (e) {
         loading.close();
-        if (this._life.alive) this._deps.toastError(e);
+        await this._life.whenOnTop();
+        this._deps.toastError(e);
         return;
       }
       let answer: JsonMap;
@@ -73,11 +74,15 @@ export class FindPassword1State {
       } catch (e) {
         log(failureLine('发送验证码失败', e));
         loading.close();
-        if (this._life.alive) this._deps.toastError(e);
+        await this._life.whenOnTop();
+        this._deps.toastError(e);
         return;
       }
       loading.close();
-      if (answer?.code === 0 && this._life.alive) void this._deps.navigator()?.pushNamed('/find_password2', phone);
+      if (answer?.code !== 0 || !this._life.alive) return;
+      // Step 2 goes right above this page; the guard holds until it stands (its code may still be loading).
+      void this._life.pushNamed('/find_password2', phone);
+      await this._life.landed();
     });
   }
 

@@ -69,12 +69,15 @@ export class FindPassword2State {
         await this._deps.findPassword(phone, this.form.password, this.code);
       } catch (e) {
         log(failureLine('找回密码失败', e));
-        if (this._life.alive) this._deps.toastError(e);
+        await this._life.whenOnTop();
+        this._deps.toastError(e);
         loading.close();
         return;
       }
       loading.close();
-      if (this._life.alive) await this._deps.showChangePasswordSuccess(context);
+      // Shown over this page: a page opened over it meanwhile goes first.
+      await this._life.whenOnTop();
+      await this._deps.showChangePasswordSuccess(context);
     });
   }
 

@@ -165,7 +165,7 @@ export class LoginState {
       saved = await this._deps.saveLoginInfo(reply);
     } catch (e) {
       log(failureLine('保存登录信息失败', e));
-      if (this._life.alive) this._deps.toastError(e);
+      this._say(e);
       return;
     }
     if (saved) await this._getUserInfo(loading);
@@ -175,13 +175,13 @@ export class LoginState {
     log(failureLine('登录失败', e));
     const text = failureText(e);
     if (text === FIVE_TIMES) {
-      this._deps.toastError(FIVE_TIMES_TEXT);
+      this._say(FIVE_TIMES_TEXT);
       this._refreshCode();
       this.showCaptcha = true;
       return;
     }
-    if (text !== null) this._deps.toastError(text);
-    else if (e instanceof ConnectionError) this._deps.toastError(UNREACHABLE_TEXT);
+    if (text !== null) this._say(text);
+    else if (e instanceof ConnectionError) this._say(UNREACHABLE_TEXT);
     // A captcha is good for one check: the next attempt needs a new picture.
     if (withCaptcha) {
       this._refreshCode();
@@ -229,9 +229,14 @@ export class LoginState {
     await nav?.landed?.();
   }
 
+  /** A toast of this page: shown while it is on top, never once it has left. */
+  private _say(message: unknown): void {
+    void this._life.whenOnTop().then(() => this._deps.toastError(message));
+  }
+
   /** No right to any home: say so and drop the tokens just stored. */
   private async _refuse(): Promise<void> {
-    if (this._life.alive) this._deps.toastError(NO_ACCESS_TEXT);
+    this._say(NO_ACCESS_TEXT);
     try {
       await this._deps.removeLoginInfo();
     } catch (e) {

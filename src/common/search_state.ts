@@ -6,6 +6,7 @@ import { isMap, textOf, toJson } from '../util/json';
 import type { JsonMap } from '../util/json';
 import { Keys } from '../util/keys';
 import { LocalStorage } from '../util/local_storage';
+import { SubmitGuard } from '../util/submit_guard';
 import { log } from '../util/log';
 import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { Toasty } from '../util/toasty';
@@ -78,12 +79,13 @@ export class SearchState {
   private historyRead = 0;
   /** The latest search or detail request; an older one that answers late is dropped. */
   private request = 0;
+  private readonly _opening = new SubmitGuard();
 
   constructor(entity: SearchEntity = SearchEntity.person, deps: Partial<SearchDeps> = {}) {
     this.entity = entity;
     this.deps = { ...defaults(), ...deps };
     this._life = this.deps.life ?? detachedLife(this.deps.navigator);
-    makeAutoObservable<SearchState, 'deps' | 'historyRead' | 'request' | '_life'>(this, { _life: false, entity: false, deps: false, historyRead: false, request: false, results: observableRef, history: observableRef });
+    makeAutoObservable<SearchState, 'deps' | 'historyRead' | 'request' | '_life' | '_opening'>(this, { _life: false, _opening: false, entity: false, deps: false, historyRead: false, request: false, results: observableRef, history: observableRef });
   }
 
   get type(): SearchType {
@@ -135,8 +137,10 @@ export class SearchState {
       if (mine !== this.request || !this._life.alive) return;
       const data = answer?.data;
       const list = Array.isArray(data) ? data.filter(isMap) : [];
-      if (list.length === 0) this.deps.toasty.success('未查询到数据');
       runInAction(() => (this.results = list));
+      if (list.length > 0) return;
+      await this._life.whenOnTop();
+      this.deps.toasty.success('未查询到数据');
     } catch (e) {
       loading.close();
       log(`搜索失败：${failureText(e)}`);
@@ -148,6 +152,7 @@ export class SearchState {
     return this.type === SearchType.person ? textOf(record.name) : plateText(record);
   }
 
+  /** A result row: its record in full on the next page. One row at a time, held until its page stands. */
   async _queryAttach(record: JsonMap): Promise<void> {
     log(toJson(record));
     const { api, dialogs, toasty } = this.deps;
@@ -155,26 +160,32 @@ export class SearchState {
       toasty.error('无法获取轨迹');
       return;
     }
-    const loading = dialogs.showLoading(this.deps.navigator());
-    const mine = ++this.request;
-    try {
-      let answer: Envelope;
-      if (this.type === SearchType.person) {
-        answer = await api.getPersonAttach(textOf(record.id), textOf(record.personType));
-      } else if (this.type === SearchType.vehicle) {
-        answer = await api.getVehicleAttach(textOf(record.id));
-        log(toJson(answer));
-      } else {
-        answer = await api.queryTrackByWaybillId(textOf(record.waybillId));
-        log(toJson(answer));
+    await this._opening.run(async () => {
+      const loading = dialogs.showLoading(this.deps.navigator());
+      const mine = ++this.request;
+      try {
+        let answer: Envelope;
+        if (this.type === SearchType.person) {
+          answer = await api.getPersonAttach(textOf(record.id), textOf(record.personType));
+        } else if (this.type === SearchType.vehicle) {
+          answer = await api.getVehicleAttach(textOf(record.id));
+          log(toJson(answer));
+        } else {
+          answer = await api.queryTrackByWaybillId(textOf(record.waybillId));
+          log(toJson(answer));
+        }
+        loading.close();
+        if (mine !== this.request || !this._life.alive) return;
+        this._showItemInfo(record, answer?.data);
+        await this._life.landed();
+      } catch (e) {
+        log(`查询详情失败：${failureText(e)}`);
+        loading.close();
+        if (this.type !== SearchType.track || mine !== this.request) return;
+        await this._life.whenOnTop();
+        if (mine === this.request) toasty.error(e);
       }
-      loading.close();
-      if (mine === this.request && this._life.alive) this._showItemInfo(record, answer?.data);
-    } catch (e) {
-      log(`查询详情失败：${failureText(e)}`);
-      loading.close();
-      if (this.type === SearchType.track && mine === this.request && this._life.alive) toasty.error(e);
-    }
+    });
   }
 
   _showItemInfo(record: JsonMap, data: unknown): void {
@@ -182,24 +193,24 @@ export class SearchState {
     const copy = (keys: string[]) => {
       for (const k of keys) record[k] = attach[k] ?? null;
     };
-    const nav = this.deps.navigator();
+    const nav = this._life;
     if (this.type === SearchType.person) {
       if (present(record.name)) void this._saveHistory(textOf(record.name));
       const personType = Number(record.personType);
       if (personType === 1) {
         copy(driverPictures);
-        void nav?.pushNamed('/simple_info', SupervisionCheckState.getDriverInfo(record, { title: '驾驶员档案' }));
+        void nav.pushNamed('/simple_info', SupervisionCheckState.getDriverInfo(record, { title: '驾驶员档案' }));
       } else if (personType === 2) {
         copy(escortPictures);
-        void nav?.pushNamed('/simple_info', SupervisionCheckState.getEscortInfo(record, { title: '押运员档案' }));
+        void nav.pushNamed('/simple_info', SupervisionCheckState.getEscortInfo(record, { title: '押运员档案' }));
       }
     } else if (this.type === SearchType.vehicle) {
       if (present(record.plateNumber)) void this._saveHistory(plateText(record));
       copy(vehiclePictures);
-      void nav?.pushNamed('/simple_info', SupervisionCheckState.getVehicleInfo(record));
+      void nav.pushNamed('/simple_info', SupervisionCheckState.getVehicleInfo(record));
     } else {
       if (present(record.plateNumber)) void this._saveHistory(plateText(record));
-      void nav?.pushNamed('/track', data);
+      void nav.pushNamed('/track', data);
     }
   }
 

@@ -82,7 +82,11 @@ export class SplashState {
     const due = await this._deps.getFirstShowPrivacy();
     if (!this._life.alive) return;
     if (due === false) await this._init();
-    else this._showConsent();
+    else {
+      // The question belongs to this page: asked while it is on top.
+      await this._life.whenOnTop();
+      this._showConsent();
+    }
   }
 
   openPolicy(): void {

@@ -109,7 +109,9 @@ export class CountdownState {
       return;
     }
     if (answer?.code === 0) {
-      if (this._deps.life?.alive !== false) this._deps.toastSuccess('验证码发送成功');
+      const life = this._deps.life;
+      if (life) void life.whenOnTop().then(() => this._deps.toastSuccess('验证码发送成功'));
+      else this._deps.toastSuccess('验证码发送成功');
       this._startCountdown();
       this._setStatus(CountdownStatus.countdown);
     } else {

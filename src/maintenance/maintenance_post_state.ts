@@ -104,7 +104,8 @@ export class MaintenancePostState {
         const answer = await this.deps.api.uploadMaintenance(fields, photos);
         log(toJson(answer));
         const alive = this._life.alive;
-        if (alive) this.deps.toasty.success('填报成功');
+        // The word outlives the form, which closes at once: it belongs to no page.
+        if (alive) this.deps.toasty.success('填报成功', null);
         loading.close();
         if (alive) closePage(this.deps.navigator(), this.route);
       } catch (e) {

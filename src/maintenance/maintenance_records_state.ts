@@ -143,7 +143,7 @@ export class MaintenanceRecordsState {
     loading.close();
     if (!wanted) return;
     const data = isMap(answer) ? answer.data : undefined;
-    void navigator?.pushNamed('/simple_info', { title: '维修记录详情', data: recordGroups(record, data) });
+    void this._life.pushNamed('/simple_info', { title: '维修记录详情', data: recordGroups(record, data) });
   }
 
   dispose(): void {

@@ -121,7 +121,8 @@ export class StevedoreListState {
         return;
       }
       handle.close();
-      if (this._life.alive) void this._navigator.pushNamed('/stevedore_detail', isMap(answer) ? answer['data'] : undefined);
+      void this._life.pushNamed('/stevedore_detail', isMap(answer) ? answer['data'] : undefined);
+      await this._life.landed();
     });
   }
 }

@@ -55,7 +55,9 @@ export class StevedoreManuallyPostState {
         return;
       }
       handle.close();
-      if (this._life.alive) void this._navigator.pushNamedAndRemoveUntil('/stevedore', removeAll);
+      // A fresh home in place of every page up to this one; a page opened over it stays.
+      void this._life.pushNamedAndRemoveUntil('/stevedore', removeAll);
+      await this._life.landed();
     });
   }
 }

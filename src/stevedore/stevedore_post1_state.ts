@@ -23,9 +23,10 @@ export interface StevedorePost1Deps {
 const defaults: StevedorePost1Deps = {
   api: Api,
   showLoading,
-  openPost2: async (navigator, record, life) => {
+  openPost2: async (_navigator, record, life) => {
     const { StevedorePost2Page } = await life.guard(import('./stevedore_post2_page'));
-    void navigator.push(() => createElement(StevedorePost2Page, { data: record }));
+    void life.push(() => createElement(StevedorePost2Page, { data: record }));
+    await life.landed();
   },
 };
 

@@ -125,14 +125,15 @@ export class StevedorePost2State {
       } catch (e) {
         log(`填报失败：${failureText(e)}`);
         handle.close();
-        if (this._life.alive) this._deps.toasty.error(e);
+        await this._life.whenOnTop();
+        this._deps.toasty.error(e);
         return;
       }
       handle.close();
-      if (!this._life.alive) return;
-      await this._navigator.pushNamed('/stevedore_finish');
-      // A fresh home, alone on the stack.
-      if (this._life.alive) void this._navigator.pushNamedAndRemoveUntil('/stevedore', removeAll);
+      // Right above this page, also when another page has been opened over it meanwhile.
+      await this._life.pushNamed('/stevedore_finish');
+      // A fresh home in place of every page up to this one; a page opened over it stays.
+      void this._life.pushNamedAndRemoveUntil('/stevedore', removeAll);
     });
   }
 }

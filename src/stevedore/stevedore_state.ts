@@ -30,9 +30,10 @@ const defaults: StevedoreDeps = {
   checkIfNeedChangePassword,
   checkUpdate: (context) => checkUpdate(context, { loading: false }),
   initBusinessModule: () => initBusinessModule(),
-  openPost1: async (navigator, data, risks, life) => {
+  openPost1: async (_navigator, data, risks, life) => {
     const { StevedorePost1Page } = await life.guard(import('./stevedore_post1_page'));
-    void navigator.push(() => createElement(StevedorePost1Page, { data, risks }));
+    void life.push(() => createElement(StevedorePost1Page, { data, risks }));
+    await life.landed();
   },
 };
 
@@ -88,21 +89,19 @@ export class StevedoreState {
         data = isMap(answer) ? answer['data'] : undefined;
       } catch (e) {
         handle.close();
-        if (this._life.alive) this._deps.toasty.error(e);
+        await this._life.whenOnTop();
+        this._deps.toasty.error(e);
         return;
       }
       handle.close();
       if (!this._life.alive) return;
-      if (!isMap(data)) {
-        this._deps.toasty.error('核验结果有误，请重新扫码');
-        return;
-      }
-      const waybill: unknown = data['waybill'];
+      const waybill: unknown = isMap(data) ? data['waybill'] : undefined;
       if (!isMap(waybill)) {
-        this._deps.toasty.error('未查询到该车辆的运单信息');
+        await this._life.whenOnTop();
+        this._deps.toasty.error(isMap(data) ? '未查询到该车辆的运单信息' : '核验结果有误，请重新扫码');
         return;
       }
-      const risks: unknown = data['risks'];
+      const risks: unknown = isMap(data) ? data['risks'] : undefined;
       await this._deps.openPost1(this._navigator, waybill, Array.isArray(risks) ? risks : [], this._life);
     });
   }

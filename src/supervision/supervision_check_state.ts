@@ -184,7 +184,7 @@ export class SupervisionCheckState {
 
   async _showRiskStatistics(): Promise<void> {
     const param = this.param;
-    void this._deps.navigator()?.push(() => this._deps.riskStatistics(param));
+    void this._deps.navigator()?.push(() => this._deps.riskStatistics(param), { tap: true });
   }
 
   _showWaybillInfo(): Promise<void> {
@@ -234,14 +234,15 @@ export class SupervisionCheckState {
       } catch (e) {
         loading.close();
         log(`查询失败：${e instanceof Error ? e.message : String(e)}`);
-        if (!this._life.alive) return;
+        await this._life.whenOnTop();
         if (e instanceof RequestError || typeof e === 'string') this._deps.dialogs.showEmptyDialog(nav, e instanceof Error ? e.message : e);
         return;
       }
       loading.close();
       const data: unknown = isMap(answer) ? answer.data : undefined;
-      if (data === undefined || data === null || !this._life.alive) return;
-      void nav.pushNamed(route, build(isMap(data) ? data : {}));
+      if (data === undefined || data === null) return;
+      void this._life.pushNamed(route, build(isMap(data) ? data : {}));
+      await this._life.landed();
     });
   }
 

@@ -63,6 +63,6 @@ export class SupervisionListState {
 
   openCheck(record: JsonMap): void {
     log(toJson(record));
-    void this._deps.navigator()?.push(() => this._deps.checkPage(checkParam(record)));
+    void this._deps.navigator()?.push(() => this._deps.checkPage(checkParam(record)), { tap: true });
   }
 }

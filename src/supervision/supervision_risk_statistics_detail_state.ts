@@ -95,8 +95,9 @@ export class SupervisionRiskStatisticsDetailState {
         await this._deps.api.saveSupervisionRiskDetail(id, this.punishNum, this.handlerDesc, files);
       } catch (e) {
         log(`处理上传失败：${e instanceof Error ? e.message : String(e)}`);
-        if (this._deps.life.alive) this._deps.toasty.error(e);
         loading.close();
+        await this._deps.life.whenOnTop();
+        this._deps.toasty.error(e);
         return;
       }
       loading.close();

@@ -85,7 +85,8 @@ export class SupervisionRiskStatisticsListState {
       return;
     }
     loading.close();
-    if (this._life.alive) void nav.pushNamed(DETAIL, answer?.data);
+    void this._life.pushNamed(DETAIL, answer?.data);
+    await this._life.landed();
   }
 }
 

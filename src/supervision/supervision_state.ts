@@ -219,16 +219,18 @@ export class SupervisionState {
   async openRiskStatistics(index: number): Promise<void> {
     const nav = this._deps.navigator();
     if (!nav) return;
-    await nav.push(() => this._deps.pages.riskStatistics(index));
+    // The second tap of a double tap opens nothing, and nothing reloads for it.
+    if (nav.tapBusy) return;
+    await nav.push(() => this._deps.pages.riskStatistics(index), { tap: true });
     if (this._life.alive) this.refreshNotification();
   }
 
   openCheckRecords(): void {
-    void this._deps.navigator()?.pushNamed('/supervision_list');
+    void this._deps.navigator()?.pushNamed('/supervision_list', undefined, { tap: true });
   }
 
   openSearch(entity: SearchEntity): void {
-    void this._deps.navigator()?.push(() => this._deps.pages.search(entity));
+    void this._deps.navigator()?.push(() => this._deps.pages.search(entity), { tap: true });
   }
 
   openPersonSearch(): void {
@@ -262,7 +264,8 @@ export class SupervisionState {
     } catch (e) {
       log(`核验失败：${e instanceof Error ? e.message : String(e)}`);
       loading.close();
-      if (this._life.alive) this._deps.toasty.error(e);
+      await this._life.whenOnTop();
+      this._deps.toasty.error(e);
       return;
     }
     loading.close();
@@ -271,14 +274,17 @@ export class SupervisionState {
     if (!Array.isArray(risks)) {
       // no verdict at all: never let the vehicle pass as clean
       log(`核验结果无效：${toJson(answer ?? null)}`);
+      await this._life.whenOnTop();
       this._deps.toasty.error('未获取到核验结果，请重新扫码');
       return;
     }
     if (risks.length === 0) {
-      void nav.push(() => this._deps.pages.check(param));
+      void this._life.push(() => this._deps.pages.check(param));
+      await this._life.landed();
       return;
     }
-    // Held until the verdict is closed: it is drawn a moment after the answer.
+    // Held until the verdict is closed: it is drawn a moment after the answer, over this page only.
+    await this._life.whenOnTop();
     await this._deps.dialogs.showCustomDialog(nav, (close) =>
       createElement(ScanResultDialog, {
         problems: risks,

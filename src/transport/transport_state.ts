@@ -45,13 +45,18 @@ const defaults: TransportDeps = {
   openQrCode: async (waybill) => {
     const nav = Keys.navigatorKey.currentState;
     if (!nav) return undefined;
-    const { TransportQrCodePage } = await import('./transport_qr_code_page');
-    return nav.push(() => createElement(TransportQrCodePage, { waybill }));
+    return nav.pushLoaded(async () => {
+      const { TransportQrCodePage } = await import('./transport_qr_code_page');
+      return () => createElement(TransportQrCodePage, { waybill });
+    }, { tap: true });
   },
   openHmi: (carNo) => {
     const nav = Keys.navigatorKey.currentState;
     if (!nav) return;
-    void import('./hmi/hmi_page').then(({ HmiPage }) => nav.push(() => createElement(HmiPage, { plateNumber: carNo })));
+    void nav.pushLoaded(async () => {
+      const { HmiPage } = await import('./hmi/hmi_page');
+      return () => createElement(HmiPage, { plateNumber: carNo });
+    }, { tap: true });
   },
 };
 
@@ -80,12 +85,15 @@ export class TransportState {
   private _mounted = false;
   private _timer: unknown = null;
   private _stopResume: (() => void) | null = null;
+  /** The guidance question is on its way to the screen. */
+  private _asking = false;
 
   constructor(deps: Partial<TransportDeps> = {}) {
     this._deps = { ...defaults, ...deps };
     this._life = this._deps.life ?? detachedLife(this._deps.navigator);
-    makeAutoObservable<TransportState, '_deps' | '_qr' | '_count' | '_mounted' | '_timer' | '_stopResume' | '_life'>(this, {
+    makeAutoObservable<TransportState, '_deps' | '_qr' | '_count' | '_mounted' | '_timer' | '_stopResume' | '_life' | '_asking'>(this, {
       _life: false,
+      _asking: false,
       profileKey: false,
       _deps: false,
       _qr: false,
@@ -182,15 +190,15 @@ export class TransportState {
   }
 
   openRiskList(): void {
-    void this._deps.navigator()?.pushNamed('/transport_risk_list');
+    void this._deps.navigator()?.pushNamed('/transport_risk_list', undefined, { tap: true });
   }
 
   openWaybillRecords(): void {
-    void this._deps.navigator()?.pushNamed('/transport_waybill_records');
+    void this._deps.navigator()?.pushNamed('/transport_waybill_records', undefined, { tap: true });
   }
 
   openContacts(): void {
-    void this._deps.navigator()?.pushNamed('/transport_contact');
+    void this._deps.navigator()?.pushNamed('/transport_contact', undefined, { tap: true });
   }
 
   /** The traffic guidance: only with a plate from a code answer, and after a confirmation. */
@@ -200,9 +208,13 @@ export class TransportState {
       this._deps.toasty.error('当前无法获取到电子运单信息，交通引导服务不可用');
       return;
     }
-    this._deps.showSimpleAlertDialog(this._deps.navigator(), '即将进入横屏交通引导模式', () => this._deps.openHmi(carNo), {
+    // One question at a time: a second tap before the dialog stands opens no second one.
+    if (this._asking) return;
+    this._asking = true;
+    const shown = this._deps.showSimpleAlertDialog(this._deps.navigator(), '即将进入横屏交通引导模式', () => this._deps.openHmi(carNo), {
       title: '进入引导模式',
     });
+    void Promise.resolve(shown).finally(() => (this._asking = false));
   }
 
   private _tick(): void {

@@ -143,8 +143,8 @@ export class WaybillListState {
       const data = answer?.data;
       if (!isMap(data)) throw new Error(`运单详情无效：${toJson(data ?? null)}`);
       const info = data.source === 3 ? WaybillListState.getManuallyWaybillInfo(data) : WaybillListState.getWaybillInfo(data);
-      if (this._closed || !navigator || !this._life.alive) return;
-      void navigator.pushNamed('/simple_info', info);
+      if (this._closed || !this._life.alive) return;
+      void this._life.pushNamed('/simple_info', info);
     } catch (e) {
       closeLoading();
       log(`运单详情打开失败：${failureText(e)}`);

@@ -112,12 +112,14 @@ export class WaybillPostState {
         answer = await this._deps.api.uploadWaybill(fields, photos);
       } catch (e) {
         loading.close();
-        if (this._life.alive) this._deps.toasty.error(e);
+        await this._life.whenOnTop();
+        this._deps.toasty.error(e);
         return;
       }
       log(`上传纸质运单结果：${toJson(answer)}`);
       loading.close();
-      if (!this._life.alive) return;
+      // The result dialog shows over this page only: a page opened over it meanwhile goes first.
+      await this._life.whenOnTop();
       const data: unknown = answer?.['data'];
       const count: unknown = isMap(data) ? data['count'] : undefined;
       await this._deps.showLimitDialog(`当月剩余${textOf(count)}次`);

@@ -1,5 +1,6 @@
 // Every state that navigates, toasts or shows a dialog after an answer: once its page has left the
-// stack, the answer (or its failure) does none of that, and never pops another page.
+// stack, the answer (or its failure) does none of that, and never pops another page; while another
+// page lies over its page, it acts beneath that page only, and shows nothing until its page is on top.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { deferred, settle } from '../common/account.test_support';
 import { ChangePasswordState } from '../common/change_password_state';
@@ -212,7 +213,7 @@ const cases: Array<[string, (w: World) => Promise<void>]> = [
   [
     'site home: a scanned code checked',
     async (w) => {
-      const s = new StevedoreState(w.nav, { api: { scanForStevedore: w.pending }, showLoading: w.loading, toasty: w.toasty, openPost1: (...a) => void w.shown.push(`open:${a.length}`), life: w.life });
+      const s = new StevedoreState(w.nav, { api: { scanForStevedore: w.pending }, showLoading: w.loading, toasty: w.toasty, openPost1: (_n, _d, _r, life) => void life.pushNamed('/post1'), life: w.life });
       void s._jumpToStevedorePost();
       await w.scanned('QR');
     },
@@ -223,7 +224,7 @@ const cases: Array<[string, (w: World) => Promise<void>]> = [
       const s = new StevedorePost1State(w.nav, { carNo: '沪A12345', waybillNumber: 'YD1', nameOfGoods: '甲醇', cargoVolume: '1', unit: '吨' }, [], {
         api: { getStevedoreReference: w.pending },
         showLoading: w.loading,
-        openPost2: () => void w.shown.push('open:post2'),
+        openPost2: (_n, _r, life) => void life.pushNamed('/post2'),
         life: w.life,
       });
       void s._tryToNext();
@@ -280,5 +281,37 @@ describe('an answer after its page has left', () => {
     expect(w.nav.stack.map((r) => r.name)).toEqual(['/', '/list', '/gallery']);
     w.nav.pop();
     expect(w.nav.stack.map((r) => r.name)).toEqual(['/', '/list']);
+  });
+});
+
+/** Names of the stack's pages, bottom first. */
+const names = (nav: AppNavigator) => nav.stack.map((r) => r.name);
+
+describe('an answer while another page has been opened over its page', () => {
+  const answer = { code: 0, data: { waybill: {}, risks: [], roleList: [] } };
+  // Their answer ends the session or closes their own page, with a word that belongs to no page.
+  const atOnce = new Set(['repair form: sent']);
+
+  it.each(cases)('%s: the page over it stays on top; once it closes, all is as if it had never opened', async (name, start) => {
+    // As it goes with nothing over the page.
+    const plain = world();
+    await start(plain);
+    await settle();
+    plain.answer.resolve(answer);
+    await settle(10);
+
+    const w = world();
+    await start(w);
+    await settle();
+    void w.nav.pushNamed('/notification_detail'); // a notification tapped meanwhile
+    const over = w.nav.top!;
+    w.answer.resolve(answer);
+    await settle(10);
+    expect(w.nav.top).toBe(over);
+    if (!atOnce.has(name)) expect(w.shown).toEqual([]);
+    w.nav.popRoute(over);
+    await settle(10);
+    expect(names(w.nav)).toEqual(names(plain.nav));
+    expect(w.shown).toEqual(plain.shown);
   });
 });

@@ -27,7 +27,8 @@ let running: { forced: boolean; finish: Array<() => void> } | null = null;
 export const SESSION_ENDED_TEXT = '登录失效，请重新登录';
 
 function sessionEndedToast(): void {
-  Toasty.error(SESSION_ENDED_TEXT);
+  // The session's word, not a page's: it stays queued while the stack is replaced.
+  Toasty.error(SESSION_ENDED_TEXT, null);
 }
 
 /** The forced sign-out of a failed token refresh, with its one toast. */

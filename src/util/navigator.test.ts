@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppNavigator, keepRoot, removeAll } from './navigator';
 
 const page = (label: string) => () => label;
+const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function nav() {
   const n = new AppNavigator({ '/a': page('a'), '/b': page('b'), '/login': page('login') });
@@ -70,7 +71,6 @@ describe('AppNavigator', () => {
   });
 
   describe('page life', () => {
-    const settle = () => new Promise((r) => setTimeout(r, 0));
     // Each way a page can leave the stack.
     const leaves: Array<[string, (n: AppNavigator) => void]> = [
       ['pop', (n) => n.pop()],
@@ -187,6 +187,110 @@ describe('AppNavigator', () => {
       expect(names(n)).toEqual(['/']);
       slow.fail();
       await expect.poll(() => names(n)).toEqual(['/slow']);
+    });
+  });
+  describe('the pushes of a page\'s life, while another page has been opened over it', () => {
+    /** Splash, then '/a' (the page whose answer comes), then '/b' opened over it. */
+    function covered() {
+      const n = nav();
+      void n.pushNamed('/a');
+      const life = n.lifeOf(n.top!);
+      void n.pushNamed('/b');
+      return { n, life, over: n.top! };
+    }
+    const names = (n: AppNavigator) => n.stack.map((r) => r.name);
+
+    it('a page it opens goes right above its own page; the page over it stays on top', async () => {
+      const { n, life, over } = covered();
+      const result = life.pushNamed('/login');
+      expect(names(n)).toEqual(['/', '/a', '/login', '/b']);
+      expect(n.top).toBe(over);
+      n.pop();
+      n.pop('done');
+      await expect(result).resolves.toBe('done');
+    });
+
+    it('a fresh start in place of its own page and those beneath keeps the page over it', async () => {
+      const { n, life, over } = covered();
+      const beneath = n.stack[0];
+      void life.pushNamedAndRemoveUntil('/login', removeAll);
+      expect(names(n)).toEqual(['/login', '/b']);
+      expect(n.top).toBe(over);
+      expect(n.contains(beneath)).toBe(false);
+      expect(life.alive).toBe(false);
+    });
+
+    it('once its page has left, its pushes open nothing', async () => {
+      const { n, life } = covered();
+      n.removeRoute(n.stack[1]);
+      const before = n.stack;
+      let settled = false;
+      void life.pushNamed('/login').then(() => (settled = true));
+      void life.pushNamedAndRemoveUntil('/login', removeAll);
+      await settle();
+      expect(n.stack).toBe(before);
+      expect(settled).toBe(false);
+    });
+
+    it('whenOnTop settles once the page is on top again, never once it has left', async () => {
+      const { n, life } = covered();
+      let onTop = false;
+      void life.whenOnTop().then(() => (onTop = true));
+      await settle();
+      expect(onTop).toBe(false);
+      n.pop();
+      await settle();
+      expect(onTop).toBe(true);
+
+      const other = covered();
+      let late = false;
+      void other.life.whenOnTop().then(() => (late = true));
+      other.n.removeRoute(other.n.stack[1]);
+      other.n.pop();
+      await settle();
+      expect(late).toBe(false);
+    });
+  });
+
+  describe('pushes from taps', () => {
+    it('a second tap while the first one\'s page is still loading opens nothing; a tap after it stands opens again', async () => {
+      let arrive!: () => void;
+      let loading: Promise<unknown> | null = new Promise<void>((r) => (arrive = r)).finally(() => (loading = null));
+      const slow = { type: { pending: () => loading, preload: () => loading ?? Promise.resolve() }, props: {} };
+      const n = new AppNavigator({ '/slow': () => slow as never, '/a': page('a') });
+      n.push(page('splash'), { name: '/' });
+      void n.pushNamed('/slow', undefined, { tap: true });
+      await expect(n.pushNamed('/a', undefined, { tap: true })).resolves.toBeUndefined();
+      expect(n.tapBusy).toBe(true);
+      arrive();
+      await n.landed();
+      expect(n.stack.map((r) => r.name)).toEqual(['/', '/slow']);
+      expect(n.tapBusy).toBe(false);
+      void n.pushNamed('/a', undefined, { tap: true });
+      expect(n.stack.map((r) => r.name)).toEqual(['/', '/slow', '/a']);
+    });
+
+    it('a page whose code is fetched first: one per double tap, and a failed fetch frees the next tap', async () => {
+      const n = nav();
+      let deliver!: (b: () => string) => void;
+      const first = n.pushLoaded(() => new Promise((r) => (deliver = r)), { tap: true });
+      await expect(n.pushLoaded(async () => page('twice'), { tap: true })).resolves.toBeUndefined();
+      deliver(page('hmi'));
+      await settle();
+      expect(n.stack.map((r) => r.element)).toEqual(['splash', 'hmi']);
+      n.pop('closed');
+      await expect(first).resolves.toBe('closed');
+      await expect(n.pushLoaded(() => Promise.reject(new Error('offline')), { tap: true })).rejects.toThrow('offline');
+      void n.pushLoaded(async () => page('hmi'), { tap: true });
+      await settle();
+      expect(n.stack.map((r) => r.element)).toEqual(['splash', 'hmi']);
+    });
+
+    it('a push that is no tap\'s is never held back', () => {
+      const n = nav();
+      void n.pushNamed('/a', undefined, { tap: true });
+      void n.pushNamed('/b');
+      expect(n.stack.map((r) => r.name)).toEqual(['/', '/a', '/b']);
     });
   });
 });

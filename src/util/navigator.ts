@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observableRef, runInAction, when } from 'mobx';
 import type { ReactNode } from 'react';
 
 /** Builds a page; called once per push. Pages read their arguments from their route. */
@@ -38,10 +38,27 @@ export type RoutePredicate = (route: RouteEntry) => boolean;
 export interface PageLife {
   /** True until the page has left the stack. */
   readonly alive: boolean;
+  /** True while the page is the top one (observable). */
+  readonly onTop: boolean;
   /** Settles as the promise does while the page lives; never once it has left. */
   guard<T>(promise: Promise<T>): Promise<T>;
+  /** Settles once the page is on top, at once when it is; never once it has left. A dialog or toast of the page waits for it. */
+  whenOnTop(): Promise<void>;
   /** Pops this page (only this one) with a result; does nothing once it has left. */
   pop(result?: unknown): boolean;
+  /**
+   * Opens a page right above this one, even when another page has been opened over it meanwhile
+   * (that one stays on top). Resolves with the page's result; does nothing once this page has left.
+   */
+  push<T = unknown>(builder: PageBuilder, opts?: PushOptions): Promise<T | undefined>;
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
+  /**
+   * Puts a page in the place of this one, removing the pages beneath for which the predicate is
+   * false; a page opened over this one meanwhile stays over the new one.
+   */
+  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined>;
+  /** Resolves once every push made so far stands: a submit that opens a page holds its guard until then. */
+  landed(): Promise<void>;
   /** Runs once when the page leaves the stack; returns the function that takes it away again. */
   onLeave(fn: () => void): () => void;
 }
@@ -65,10 +82,17 @@ function guardedBy<T>(alive: () => boolean, promise: Promise<T>): Promise<T> {
  * page of the navigator it is given.
  */
 export function detachedLife(navigator: () => AppNavigator | null | undefined = () => null): PageLife {
+  const none = Promise.resolve(undefined);
   return {
     alive: true,
+    onTop: true,
     guard: (promise) => promise,
+    whenOnTop: () => Promise.resolve(),
     pop: (...result: [unknown?]) => navigator()?.pop(...result) ?? false,
+    push: (builder, opts) => navigator()?.push(builder, opts) ?? none,
+    pushNamed: (name, args) => navigator()?.pushNamed(name, args) ?? none,
+    pushNamedAndRemoveUntil: (name, predicate, args) => navigator()?.pushNamedAndRemoveUntil(name, predicate, args) ?? none,
+    landed: () => navigator()?.landed() ?? Promise.resolve(),
     onLeave: () => () => {},
   };
 }
@@ -77,7 +101,17 @@ export interface PushOptions {
   name?: string | null;
   args?: unknown;
   transition?: 'slide' | 'fade' | 'none';
+  /**
+   * A push from a tap: one at a time. While the page of an earlier tap is still loading or has not
+   * been drawn yet, it opens nothing and resolves undefined (the second tap of a double tap).
+   */
+  tap?: boolean;
 }
+
+/** A page whose code is fetched first: resolves to its builder. */
+export type PageLoader = () => Promise<PageBuilder>;
+
+const never = new Promise<never>(() => {});
 
 let nextId = 1;
 
@@ -95,6 +129,8 @@ export class AppNavigator {
   private readonly gone = new WeakSet<RouteEntry>();
   /** The last push still waiting for its page's code; later pushes wait for it, so pages land in order. */
   private _landing: Promise<void> | null = null;
+  /** A tap's page is loading or not drawn yet. */
+  private _tapOpening = false;
 
   constructor(routes: Record<string, PageBuilder> | Map<string, PageBuilder> = {}) {
     this.routes = routes instanceof Map ? routes : new Map(Object.entries(routes));
@@ -143,7 +179,7 @@ export class AppNavigator {
    */
   private _land(e: RouteEntry, change: () => void): void {
     const loading = codeLoading(e.element);
-    if (!loading && !this._landing) return change();
+    if (!loading && !this._landing) return runInAction(change);
     const landing: Promise<void> = Promise.all([this._landing, loading])
       .catch(() => {})
       .then(() => {
@@ -153,21 +189,89 @@ export class AppNavigator {
     this._landing = landing;
   }
 
+  /**
+   * Lands a new page above `anchor` (the top page when there is none, or the top once it lands): the
+   * pages beneath it for which `keep` is false are removed, the pages over the anchor stay over it.
+   * When the anchor has left before the page could land, nothing opens and the pusher gets undefined.
+   */
+  private _place(e: RouteEntry, anchor: RouteEntry | null, keep: RoutePredicate | null, landed: () => void = () => {}): void {
+    this._land(e, () => {
+      const i = anchor ? this.stack.indexOf(anchor) : this.stack.length - 1;
+      if (anchor && i < 0) {
+        this.gone.add(e);
+        e.resolve(undefined);
+        landed();
+        return;
+      }
+      const beneath = this.stack.slice(0, i + 1);
+      const kept = keep ? beneath.filter(keep) : beneath;
+      const removed = beneath.filter((r) => !kept.includes(r));
+      for (const r of removed) r.resolve(undefined);
+      this.stack = [...kept, e, ...this.stack.slice(i + 1)];
+      for (const r of removed) this.left(r);
+      landed();
+    });
+  }
+
   /** Resolves once every push made so far stands on the stack (a page's code may still be loading). */
   landed(): Promise<void> {
     return this._landing ?? Promise.resolve();
   }
 
+  /** A tap's page is still loading or not drawn yet: a push from another tap opens nothing meanwhile. */
+  get tapBusy(): boolean {
+    return this._tapOpening;
+  }
+
+  /** Takes a tap's turn: null while an earlier tap's page is still on its way; undefined for a push that is no tap's. */
+  private _tapTurn(opts: PushOptions): (() => void) | null | undefined {
+    if (!opts.tap) return undefined;
+    if (this._tapOpening) return null;
+    this._tapOpening = true;
+    return () => {
+      // Free once the page is drawn: until then a tap still meets the page it was meant for.
+      const free = () => (this._tapOpening = false);
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(free);
+      else free();
+    };
+  }
+
   /** Pushes a page directly (not by name). */
   push<T = unknown>(builder: PageBuilder, opts: PushOptions = {}): Promise<T | undefined> {
+    const turn = this._tapTurn(opts);
+    if (turn === null) return Promise.resolve(undefined);
     const e = this.entry(builder, opts);
-    this._land(e, () => (this.stack = [...this.stack, e]));
+    this._place(e, null, null, turn);
     return e.done as Promise<T | undefined>;
   }
 
   /** Pushes the page registered under a route name, with its arguments. */
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    return this.push<T>(this.builderFor(name), { name, args });
+  pushNamed<T = unknown>(name: string, args?: unknown, opts: Pick<PushOptions, 'tap'> = {}): Promise<T | undefined> {
+    return this.push<T>(this.builderFor(name), { name, args, ...opts });
+  }
+
+  /** Fetches a page's code, then pushes it; a tap's turn lasts through the fetch. A failed fetch opens nothing. */
+  async pushLoaded<T = unknown>(load: PageLoader, opts: PushOptions = {}): Promise<T | undefined> {
+    const turn = this._tapTurn(opts);
+    if (turn === null) return undefined;
+    let builder: PageBuilder;
+    try {
+      builder = await load();
+    } catch (e) {
+      turn?.();
+      throw e;
+    }
+    const entry = this.entry(builder, opts);
+    this._place(entry, null, null, turn);
+    return entry.done as Promise<T | undefined>;
+  }
+
+  /** A push of a page's life: the new page lands right above `anchor`, or nowhere once the anchor has left. */
+  private _pushAbove<T>(anchor: RouteEntry, builder: PageBuilder, keep: RoutePredicate | null, opts: PushOptions): Promise<T | undefined> {
+    if (this.gone.has(anchor)) return never;
+    const e = this.entry(builder, opts);
+    this._place(e, anchor, keep);
+    return e.done as Promise<T | undefined>;
   }
 
   /** Pops the top page with a result for whoever pushed it. */
@@ -202,19 +306,7 @@ export class AppNavigator {
   /** Pushes a page, then removes every page beneath it for which the predicate is false. */
   pushAndRemoveUntil<T = unknown>(builder: PageBuilder, predicate: RoutePredicate, opts: PushOptions = {}): Promise<T | undefined> {
     const e = this.entry(builder, opts);
-    this._land(e, () => {
-      const keep: RouteEntry[] = [];
-      const gone: RouteEntry[] = [];
-      for (const r of this.stack) {
-        if (predicate(r)) keep.push(r);
-        else {
-          r.resolve(undefined);
-          gone.push(r);
-        }
-      }
-      this.stack = [...keep, e];
-      for (const r of gone) this.left(r);
-    });
+    this._place(e, null, predicate);
     return e.done as Promise<T | undefined>;
   }
 
@@ -263,12 +355,21 @@ export class AppNavigator {
     let life = this.lives.get(route);
     if (!life) {
       const alive = () => !this.gone.has(route);
+      const onTop = () => this.top === route;
       life = {
         get alive() {
           return alive();
         },
+        get onTop() {
+          return onTop();
+        },
         guard: (promise) => guardedBy(alive, promise),
+        whenOnTop: () => guardedBy(alive, when(() => onTop() || !alive())),
         pop: (result) => alive() && this.popRoute(route, result),
+        push: (builder, opts = {}) => this._pushAbove(route, builder, null, opts),
+        pushNamed: (name, args) => this._pushAbove(route, this.builderFor(name), null, { name, args }),
+        pushNamedAndRemoveUntil: (name, predicate, args) => this._pushAbove(route, this.builderFor(name), (r) => r !== route && predicate(r), { name, args }),
+        landed: () => this.landed(),
         onLeave: (fn) => this.onLeave(route, fn),
       };
       this.lives.set(route, life);

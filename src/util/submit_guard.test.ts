@@ -2,10 +2,12 @@ import { reaction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { deferred, fakeLoadings, settle, toasts } from '../common/account.test_support';
 import { ChangePasswordState } from '../common/change_password_state';
+import { FindPassword1State } from '../common/find_password1_state';
 import { FindPassword2State } from '../common/find_password2_state';
 import { StevedorePost1State } from '../stevedore/stevedore_post1_state';
 import { siteNavigator } from '../stevedore/stevedore.test_support';
 import { setLogSink } from './log';
+import { AppNavigator } from './navigator';
 import { SubmitGuard } from './submit_guard';
 
 describe('SubmitGuard', () => {
@@ -96,6 +98,27 @@ describe('a submit holds its guard until its outcome is on screen', () => {
           },
         );
         return () => state._tryToNext();
+      },
+    },
+    {
+      name: 'password recovery step 1: until step 2, whose code loads first, stands',
+      make(sent, outcome) {
+        // Step 2's page type reports its code as loading until the outcome.
+        let loading: Promise<unknown> | null = outcome.then(() => (loading = null));
+        const step2 = { type: { pending: () => loading, preload: () => outcome }, props: {} };
+        const nav = new AppNavigator({ '/find_password1': () => 'step 1', '/find_password2': () => step2 as never });
+        nav.push(() => 'login', { name: '/login' });
+        void nav.pushNamed('/find_password1');
+        const state = new FindPassword1State({
+          checkPhoneNumber: async () => ({ code: 0 }),
+          sendVerificationCode: async () => (sent(), { code: 0 }),
+          showLoading: fakeLoadings().showLoading,
+          toastError: toasts().error,
+          navigator: () => nav,
+          life: nav.lifeOf(nav.top!),
+        });
+        state.setPhone('13800000002');
+        return () => state._tryToLogin(nav);
       },
     },
   ];

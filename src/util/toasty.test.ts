@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { AppNavigator } from './navigator';
 import { installToasts, toastQueue, Toasty, type ToastKind } from './toasty';
 
 describe('Toasty', () => {
@@ -97,5 +98,65 @@ describe('toastQueue', () => {
     await new Promise((r) => setTimeout(r, 0));
     // the first stands; the second still waits behind it
     expect([first, second]).toEqual([true, false]);
+  });
+});
+
+describe('toastQueue: toasts of pages', () => {
+  const pages = () => {
+    const nav = new AppNavigator({ '/home': () => 'home', '/login': () => 'login', '/detail': () => 'detail' });
+    nav.push(() => 'splash', { name: '/' });
+    void nav.pushNamed('/login');
+    return { nav, life: () => nav.lifeOf(nav.top!) };
+  };
+  /** Toasts that stand until the test lets them go. */
+  function screen() {
+    const log: string[] = [];
+    const leave: Array<() => void> = [];
+    const queue = toastQueue(
+      (message) =>
+        new Promise<void>((gone) => {
+          log.push(message);
+          leave.push(gone);
+        }),
+    );
+    const dismiss = async () => {
+      leave.shift()!();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    return { queue, log, dismiss };
+  }
+
+  it('five refused sign-ins: one "用户名或密码错误" stands, the captcha hint follows it, nothing is left for the home', async () => {
+    const { nav, life } = pages();
+    const s = screen();
+    const login = life();
+    for (let i = 0; i < 4; i++) s.queue.show('用户名或密码错误', 'error', login);
+    s.queue.show('密码错误次数过多，请输入验证码后重试', 'error', login);
+    s.queue.show('用户名或密码错误', 'error', login);
+    await s.dismiss();
+    expect(s.log).toEqual(['用户名或密码错误', '密码错误次数过多，请输入验证码后重试']);
+    // Signed in while the hint stands; what the login page still had queued goes with it.
+    s.queue.show('验证码不合法', 'error', login);
+    void nav.pushNamedAndRemoveUntil('/home', () => false);
+    await s.dismiss();
+    s.queue.show('欢迎', 'success', life());
+    expect(s.log).toEqual(['用户名或密码错误', '密码错误次数过多，请输入验证码后重试', '欢迎']);
+  });
+
+  it('a toast of a page that another page lies over waits for it; the top page\'s toast goes first', async () => {
+    const { nav, life } = pages();
+    const s = screen();
+    const login = life();
+    s.queue.show('一', 'error', null);
+    s.queue.show('登录页的', 'error', login);
+    void nav.pushNamed('/detail');
+    s.queue.show('详情页的', 'error', life());
+    await s.dismiss();
+    expect(s.log).toEqual(['一', '详情页的']);
+    await s.dismiss();
+    expect(s.log).toEqual(['一', '详情页的']);
+    nav.pop();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.log).toEqual(['一', '详情页的', '登录页的']);
   });
 });
