@@ -13,6 +13,9 @@ export function loadMapLibre(): Promise<MapLibreModule> {
   ]).then(([lib, worker]) => {
     // Under Vite the worker is an emitted asset, not a file beside the library.
     lib.setWorkerUrl(new URL(worker.default, document.baseURI).href);
+    // The workers start and load their script now, while the library is loaded ahead of the first map,
+    // not when that map is made.
+    lib.prewarm();
     return lib;
   }).catch((e: unknown) => {
     loading = null;
