@@ -5,7 +5,7 @@ import { config } from '../../config';
 import { log } from '../../util/log';
 import { latLng, type LatLng, type LatLngBounds } from './lat_lng';
 import { mapPoints, type MapPoints } from './map_datum';
-import { loadMapLibre, type MapLibreModule } from './maplibre_loader';
+import { loadedMapLibre, loadMapLibre, type MapLibreModule } from './maplibre_loader';
 import type { AppMapController, CameraPosition, MapGestures, MapMarker, MapPolygon, MapPolyline } from './map_types';
 
 export interface AppMapProps {
@@ -190,11 +190,15 @@ export function controllerFor(map: CameraMap, points: MapPoints = mapPoints): Ap
 }
 
 /**
- * Resolves in a task of its own after the next frame: the map is made neither in the task that evaluated the
- * library nor in the one that drew the page, so each of them stays short and the page shows first.
+ * The library, in a task of its own after the next frame when it has to be fetched: the map is then made
+ * neither in the task that evaluated the library nor in the one that drew the page. Loaded ahead (when the
+ * browser idled), it is there at once: the map is made in the task after the page's first frame, while the
+ * page slides in.
  */
-function afterPaint<T>(value: T): Promise<T> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(value), 0)));
+function mapLibre(): Promise<MapLibreModule> {
+  const lib = loadedMapLibre();
+  if (lib) return Promise.resolve(lib);
+  return loadMapLibre().then((l) => new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(l), 0))));
 }
 
 /**
@@ -226,8 +230,7 @@ export function AppMap(props: AppMapProps) {
     const create = () => {
       if (created || el.clientWidth === 0 || el.clientHeight === 0) return;
       created = true;
-      loadMapLibre()
-        .then(afterPaint)
+      mapLibre()
         .then((lib) => {
           if (cancelled) return;
           libRef.current = lib;
