@@ -190,14 +190,13 @@ export function controllerFor(map: CameraMap, points: MapPoints = mapPoints): Ap
 }
 
 /**
- * The library, in a task of its own after the next frame when it has to be fetched: the map is then made
- * neither in the task that evaluated the library nor in the one that drew the page. Loaded ahead (when the
- * browser idled), it is there at once: the map is made in the task after the page's first frame, while the
- * page slides in.
+ * The library, in a task of its own: the map is made neither in the task that evaluated the library (a frame
+ * after it, when it had to be fetched) nor in the one that mounted the page. Loaded ahead (when the browser
+ * idled), it comes in the next task: the map is made while the page slides in.
  */
 function mapLibre(): Promise<MapLibreModule> {
   const lib = loadedMapLibre();
-  if (lib) return Promise.resolve(lib);
+  if (lib) return new Promise((resolve) => setTimeout(() => resolve(lib), 0));
   return loadMapLibre().then((l) => new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(l), 0))));
 }
 
