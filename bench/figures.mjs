@@ -93,10 +93,11 @@ export function row(figure, values, { atMost, goal = atMost === undefined ? '' :
   return out;
 }
 
-/** min / median / max of a row's runs. */
-export function spread(values) {
+/** min / median / max of a row's runs, in its unit. */
+export function spread(values, unit = 'ms') {
   const s = values.filter(Number.isFinite).sort((a, b) => a - b);
-  return `${s[0]} / ${rounded(median(s))} / ${s[s.length - 1]} ms`;
+  const m = median(s);
+  return `${s[0]} / ${unit === 'ms' ? rounded(m) : m} / ${s[s.length - 1]} ${unit}`;
 }
 
 /** `node bench/X.mjs`: builds and serves the app (bench_page's runner), then prints each row's runs beside its goal. */
@@ -104,7 +105,7 @@ export function standalone(measure) {
   return runStandalone(async (opts) => {
     for (const r of await measure(opts)) {
       const verdict = r.met === null ? '' : r.met ? 'met' : 'MISSED';
-      console.log(`${r.figure}: min / median / max ${spread(r.values)}${r.goal ? ` (goal ${r.goal})` : ''} ${verdict}${r.note ? ` — ${r.note}` : ''}`);
+      console.log(`${r.figure}: min / median / max ${spread(r.values, r.unit)}${r.goal ? ` (goal ${r.goal})` : ''} ${verdict}${r.note ? ` — ${r.note}` : ''}`);
       if (process.env.BENCH_VERBOSE) console.log(`  runs: ${r.values.join(', ')}`);
     }
     return [];
