@@ -37,31 +37,9 @@ export async function tap(page, locator) {
 }
 
 /**
- * Resolves with the page time at which `selector` first matches, checked at every change of the page (the
- * moment the page set it, not when the bench next looked).
+ * Starts watching for `selector` now, at every change of the page (the moment the page set it, not when the bench
+ * next looked); the function returned resolves with that page time (NaN when it did not come in time).
  */
-export function whenShown(page, selector, timeout = 30000) {
-  return page.evaluate(
-    ([sel, limit]) =>
-      new Promise((resolve, reject) => {
-        if (document.querySelector(sel)) return resolve(performance.now());
-        const mo = new MutationObserver(() => {
-          if (!document.querySelector(sel)) return;
-          mo.disconnect();
-          clearTimeout(timer);
-          resolve(performance.now());
-        });
-        const timer = setTimeout(() => {
-          mo.disconnect();
-          reject(new Error(`${sel} did not come`));
-        }, limit);
-        mo.observe(document.documentElement, { childList: true, subtree: true, attributes: true });
-      }),
-    [selector, timeout],
-  );
-}
-
-/** Starts watching for `selector` now; the promise resolves with the page time it came. */
 export async function watchFor(page, selector, timeout = 30000) {
   await page.evaluate(
     ([sel, limit]) => {
