@@ -1,76 +1,83 @@
-// A message list of 1,000 rows at 4x CPU throttling: opening it (push until its rows are painted), appending
-// a page of 20 at its end (the longest task, and the time from the page's answer until the longer list is
-// painted; the request itself is the backend's), and scrolling it from end to end at a fast fling's speed (the longest task).
+// The message list at 4x CPU throttling, opened as a driver opens it: the bell on the home, then 系统通知.
+// - first open of a list of 1,000 rows in the session: the tap until the frame after its rows are in the page;
+// - scrolling it from end to end at 8,000 px/s (Android's fastest fling), and a touch fling of the same
+//   speed through the browser's own scrolling: the longest task, and frames that showed a blank row;
+// - the same list in pages of 20, scrolled to its end 49 times until it holds 1,000 rows: the longest task.
+// Every figure is one value per run; long tasks are those of 50 ms and more (0: none).
 //   node bench/long_list.mjs [--runs N]
-import { benchPage, devPost, isMain, launch, longestTaskSince, median, ms, runStandalone, signIn } from './bench_page.mjs';
+import { benchPage, devPost, isMain, launch, longestTaskSince, settle, signIn } from './bench_page.mjs';
+import { row, standalone, tap, touchSession } from './figures.mjs';
 
 const ROWS = 1000;
+const PAGE = 20;
 const GOAL_OPEN = 300;
-const GOAL_APPEND = 50;
 const GOAL_TASK = 50;
+const SPEED = 8000;
 
-const LIST = '.app-route[data-top="true"] [data-testid="refresh-list"]';
+const TOP = '.app-route[data-top="true"]';
+const LIST = `${TOP} [data-testid="refresh-list"]`;
 
-/** Pushes the message list and resolves with the time until the frame after its rows appeared. */
-const OPEN = (sel) =>
+/** Resolves with the page time of the frame after the list first holds `rows` rows' worth of height. */
+const FILLED = ([sel, rows]) =>
   new Promise((resolve) => {
-    const t0 = performance.now();
-    const drawn = () => {
+    const filled = () => {
       const list = document.querySelector(sel);
-      return list && list.querySelector('.message-item') && list.scrollHeight > 50 * list.clientHeight;
+      return list && list.querySelector('.message-item') && list.scrollHeight > (rows / 2) * list.querySelector('.message-item').offsetHeight;
     };
+    const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+    if (filled()) return done();
     const mo = new MutationObserver(() => {
-      if (!drawn()) return;
+      if (!filled()) return;
       mo.disconnect();
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+      done();
     });
     mo.observe(document.getElementById('root'), { childList: true, subtree: true, attributes: true });
-    window.__app.pushNamed('/notification_list');
-  });
-
-/** Scrolls to two screens before the end, as a reader comes there. */
-const NEAR_END = (sel) => {
-  const list = document.querySelector(sel);
-  list.scrollTop = list.scrollHeight - 3 * list.clientHeight;
-};
-
-/** Scrolls to the end; resolves with the times from there until the page's answer came and the longer list was painted. */
-const APPEND = (sel) =>
-  new Promise((resolve) => {
-    const list = document.querySelector(sel);
-    const before = list.scrollHeight;
-    performance.clearResourceTimings();
-    const t0 = performance.now();
-    const check = () => {
-      if (list.scrollHeight > before) {
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            const page = performance.getEntriesByType('resource').filter((e) => e.name.includes('msgInfoApp/page') && e.startTime >= t0).pop();
-            resolve({ total: performance.now() - t0, answered: page ? page.responseEnd - t0 : NaN });
-          }, 0),
-        );
-      }
-      else if (performance.now() - t0 > 10000) resolve({ total: NaN, answered: NaN });
-      else requestAnimationFrame(check);
-    };
-    list.scrollTop = list.scrollHeight;
-    list.dispatchEvent(new Event('scroll'));
-    requestAnimationFrame(check);
   });
 
 /**
- * Scrolls from the top to the end at 8,000 px/s, the fastest fling of a phone (Android's default top fling
- * speed is 8,000 dp/s); resolves with the start time.
+ * In the page: counts the frames in which part of the list's box showed no row (a gap taller than the space
+ * between two rows), checked at the start of every frame from now until `stop()`.
  */
-const SCROLL = (sel) =>
+const WATCH_BLANKS = (sel) => {
+  const list = document.querySelector(sel);
+  const state = { frames: 0, blank: 0, on: true };
+  const check = () => {
+    if (!state.on) return;
+    const box = list.getBoundingClientRect();
+    const rows = [...list.querySelectorAll('.message-item')].map((r) => r.getBoundingClientRect()).filter((r) => r.bottom > box.top && r.top < box.bottom);
+    rows.sort((a, b) => a.top - b.top);
+    let covered = box.top;
+    let gap = 0;
+    for (const r of rows) {
+      gap = Math.max(gap, r.top - covered);
+      covered = Math.max(covered, r.bottom);
+    }
+    // The end of the list may show the room after its last row.
+    const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+    if (!atEnd) gap = Math.max(gap, box.bottom - covered);
+    state.frames++;
+    if (gap > 24) state.blank++;
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+  window.__blanks = state;
+};
+const STOP_BLANKS = () => {
+  window.__blanks.on = false;
+  return window.__blanks.blank;
+};
+
+/** Scrolls the list from where it is to its end at `speed` px/s, a step each frame; resolves at the end. */
+const SCROLL = ([sel, speed]) =>
   new Promise((resolve) => {
     const list = document.querySelector(sel);
     requestAnimationFrame(() => {
       const t0 = performance.now();
+      const from = list.scrollTop;
       const step = () => {
-        if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) resolve(t0);
+        if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) resolve();
         else {
-          list.scrollTop = ((performance.now() - t0) * 8000) / 1000;
+          list.scrollTop = from + ((performance.now() - t0) * speed) / 1000;
           requestAnimationFrame(step);
         }
       };
@@ -78,36 +85,119 @@ const SCROLL = (sel) =>
     });
   });
 
+/** Scrolls to the end and resolves once the list holds `count` rows more than before (false after 10 s). */
+const APPEND = ([sel, count]) =>
+  new Promise((resolve) => {
+    const list = document.querySelector(sel);
+    const before = list.scrollHeight;
+    const t0 = performance.now();
+    const grown = () => list.scrollHeight >= before + count * 40;
+    const check = () => {
+      if (grown()) resolve(true);
+      else if (performance.now() - t0 > 10000) resolve(false);
+      else requestAnimationFrame(check);
+    };
+    list.scrollTop = list.scrollHeight;
+    requestAnimationFrame(check);
+  });
+
+/**
+ * A finger flung up the list at 8,000 px/s: down near its bottom, 12 moves of 40 px 5 ms apart (by the events'
+ * own times), lifted; the browser scrolls on by itself and slows down, as on a phone.
+ */
+async function fling(page, box) {
+  const cdp = await touchSession(page);
+  const x = Math.round(box.x + box.width / 2);
+  const y0 = Math.round(box.y + box.height * 0.9);
+  const t0 = Date.now() / 1000;
+  const sent = [cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }], timestamp: t0 })];
+  for (let i = 1; i <= 12; i++) {
+    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - 40 * i }], timestamp: t0 + (i * 5) / 1000 }));
+  }
+  sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + 65 / 1000 }));
+  await Promise.all(sent);
+}
+
+/** The driver home's bell, then the first kind of the message centre. */
+async function openList(page) {
+  await tap(page, page.locator(`${TOP} .profile-bell`));
+  const kind = page.locator(`${TOP} .notification-item`).first();
+  await kind.waitFor({ timeout: 20000 });
+  await settle(page, 1500);
+  const fetched = [];
+  const onRequest = (r) => fetched.push(r.url());
+  page.on('request', onRequest);
+  const t0 = await tap(page, kind);
+  return { t0, fetched, stop: () => page.off('request', onRequest) };
+}
+
+async function back(page) {
+  await tap(page, page.locator(`${TOP} .app-title-bar button[aria-label="返回"]`));
+  await page.locator(`${TOP} .notification-item`).first().waitFor();
+  await settle(page, 800);
+}
+
 async function once(browser, appUrl, backendUrl) {
   await devPost(backendUrl, '/__dev/reset');
   await devPost(backendUrl, '/__dev/state', { longList: ROWS });
   const { context, page } = await benchPage(browser);
   try {
     await signIn(page, appUrl, 'carrier', '.transport-page');
-    // The list's code loads once before; opening 1,000 rows is what is measured.
-    await page.evaluate(() => window.__app.pushNamed('/notification_list'));
-    await page.locator(`${LIST} .message-item`).first().waitFor({ timeout: 20000 });
-    await page.waitForTimeout(800);
-    await page.evaluate(() => window.__app.navigator.pop());
-    await page.waitForTimeout(800);
-    const open = await page.evaluate(OPEN, LIST);
-    await page.waitForTimeout(1000);
-    await page.evaluate(NEAR_END, LIST);
-    await page.waitForTimeout(1000);
-    const appendFrom = await page.evaluate(() => performance.now());
-    const append = await page.evaluate(APPEND, LIST);
-    await page.waitForTimeout(1000);
-    const appendTask = await longestTaskSince(page, appendFrom);
-    // From the top, where the list was drawn anew first.
+    const opened = await openList(page);
+    const shown = await page.evaluate(FILLED, [LIST, ROWS]);
+    opened.stop();
+    const open = shown - opened.t0;
+    // Code the tap had to fetch: the list's own, unless the app had loaded it ahead.
+    const codeFetched = opened.fetched.some((u) => /notification_list[^/]*\.js/.test(u));
+    await settle(page, 1000);
+
+    // End to end by script, a step a frame.
+    await page.evaluate(WATCH_BLANKS, LIST);
+    let from = await page.evaluate(() => performance.now());
+    await page.evaluate(SCROLL, [LIST, SPEED]);
+    await settle(page, 500);
+    const scrollTask = await longestTaskSince(page, from);
+    const scrollBlank = await page.evaluate(STOP_BLANKS);
+
+    // A touch fling from the top, through the browser's own scrolling.
     await page.evaluate((sel) => void (document.querySelector(sel).scrollTop = 0), LIST);
-    await page.waitForTimeout(1000);
-    const from = await page.evaluate(SCROLL, LIST);
-    await page.waitForTimeout(500);
-    const task = await longestTaskSince(page, from);
-    return { open, append: append.total - append.answered, appendTask, request: append.answered, task };
+    await settle(page, 1000);
+    const box = await page.locator(LIST).boundingBox();
+    await page.evaluate(WATCH_BLANKS, LIST);
+    from = await page.evaluate(() => performance.now());
+    await fling(page, box);
+    await page.waitForFunction((sel) => {
+      // Until the fling has come to rest: the position unchanged over a few frames.
+      const list = document.querySelector(sel);
+      const w = (window.__rest ??= { top: -1, still: 0 });
+      w.still = list.scrollTop === w.top ? w.still + 1 : 0;
+      w.top = list.scrollTop;
+      return w.still >= 10;
+    }, LIST, { polling: 'raf', timeout: 20000 });
+    await settle(page, 500);
+    const flingTask = await longestTaskSince(page, from);
+    const flingBlank = await page.evaluate(STOP_BLANKS);
+    const flung = await page.evaluate((sel) => document.querySelector(sel).scrollTop, LIST);
+
+    // Pages of 20 appended at the end, up to 1,000 rows.
+    await back(page);
+    await devPost(backendUrl, '/__dev/state', { longListPaged: true });
+    await tap(page, page.locator(`${TOP} .notification-item`).first());
+    await page.evaluate(FILLED, [LIST, PAGE]);
+    await settle(page, 1000);
+    await page.evaluate(WATCH_BLANKS, LIST);
+    from = await page.evaluate(() => performance.now());
+    for (let p = 2; p <= ROWS / PAGE; p++) {
+      if (!(await page.evaluate(APPEND, [LIST, PAGE]))) throw new Error(`page ${p} did not come`);
+    }
+    await settle(page, 500);
+    const appendTask = await longestTaskSince(page, from);
+    const appendBlank = await page.evaluate(STOP_BLANKS);
+    const appended = await page.locator(`${LIST}`).evaluate((el) => el.scrollHeight);
+    return { open, codeFetched, scrollTask, scrollBlank, flingTask, flingBlank, flung, appendTask, appendBlank, appended };
   } finally {
     await context.close();
-    await devPost(backendUrl, '/__dev/state', { longList: 0 });
+    await devPost(backendUrl, '/__dev/state', { longList: 0, longListPaged: false });
   }
 }
 
@@ -119,32 +209,26 @@ export async function measure({ chromium, appUrl, backendUrl, runs }) {
   } finally {
     await browser.close();
   }
-  if (process.env.BENCH_VERBOSE) {
-    for (const r of results) {
-      console.log(`  open ${ms(r.open)} ms, append: longest task ${ms(r.appendTask)} ms, ${ms(r.append)} ms from the answer (after a request of ${ms(r.request)} ms), longest scroll task ${ms(r.task)} ms`);
-    }
-  }
-  const open = median(results.map((r) => r.open));
-  const appendTask = median(results.map((r) => r.appendTask));
-  const append = median(results.map((r) => r.append));
-  const task = median(results.map((r) => r.task));
-  // The long-task record holds only tasks of 50 ms and more: none is shown as "< 50".
-  const taskText = (t) => (t === 0 ? '< 50' : String(ms(t)));
+  const n = ROWS.toLocaleString('en');
+  const fetchedIn = results.filter((r) => r.codeFetched).length;
+  const none = 'longest task per run, 0: none of 50 ms or more';
   return [
-    { figure: `${ROWS.toLocaleString('en')}-row list: open, tap to rows painted`, value: `${ms(open)} ms`, goal: `≤ ${GOAL_OPEN} ms`, met: open <= GOAL_OPEN },
+    row(`${n}-row list: first open, tap on 系统通知 → rows painted`, results.map((r) => r.open), {
+      atMost: GOAL_OPEN,
+      note: `the list's code was fetched by the tap in ${fetchedIn} of ${runs} runs (else the home had loaded it when idle)`,
+    }),
+    row(`${n}-row list: scroll end to end at 8,000 px/s`, results.map((r) => r.scrollTask), { atMost: GOAL_TASK, note: none }),
+    row(`${n}-row list: a touch fling at 8,000 px/s`, results.map((r) => r.flingTask), { atMost: GOAL_TASK, note: `${none}; flung ${Math.round(results[0].flung)} px` }),
+    row(`${n}-row list: 49 appends of 20 up to ${n}`, results.map((r) => r.appendTask), { atMost: GOAL_TASK, note: none }),
     {
-      figure: `${ROWS.toLocaleString('en')}-row list: append a page of 20, longest task (answer to painted)`,
-      value: `${taskText(appendTask)} ms (${ms(append)} ms)`,
-      goal: `≤ ${GOAL_APPEND} ms`,
-      met: appendTask <= GOAL_APPEND,
-    },
-    {
-      figure: `${ROWS.toLocaleString('en')}-row list: scroll end to end at 8,000 px/s, longest task`,
-      value: `${taskText(task)} ms`,
-      goal: `≤ ${GOAL_TASK} ms`,
-      met: task <= GOAL_TASK,
+      figure: `${n}-row list: frames showing a blank row (scroll / fling / appends)`,
+      values: results.map((r) => r.scrollBlank + r.flingBlank + r.appendBlank),
+      unit: 'frames',
+      goal: '0',
+      met: results.every((r) => r.scrollBlank + r.flingBlank + r.appendBlank === 0),
+      note: results.map((r) => `${r.scrollBlank}/${r.flingBlank}/${r.appendBlank}`).join(', '),
     },
   ];
 }
 
-if (isMain(import.meta.url)) await runStandalone(measure);
+if (isMain(import.meta.url)) await standalone(measure);

@@ -258,9 +258,27 @@ describe('business areas', () => {
     expect(second.records).toHaveLength(20);
     const ids = [...first.records, ...second.records].map((m: { id: number }) => m.id);
     expect(new Set(ids).size).toBe(1020);
+    expect((await call('/business/msgInfoApp/page?current=1&size=20&type=1', { token })).json!.data.records).toHaveLength(1000);
     expect((await call('/business/msgInfoApp/page?current=1&size=20&type=2', { token })).json!.data.records).toHaveLength(20);
-    await postJson('/__dev/state', { longList: 0 });
+    // paged: 20 at a time from page 1 on, 1,100 notices of the first kind in all
+    await postJson('/__dev/state', { longListPaged: true });
+    const kindPage = async (n: number) => (await call(`/business/msgInfoApp/page?current=${n}&size=20&type=1`, { token })).json!.data;
+    expect((await kindPage(1)).records).toHaveLength(20);
+    expect((await kindPage(55)).records).toHaveLength(20);
+    expect((await kindPage(56)).records).toHaveLength(0);
+    await postJson('/__dev/state', { longList: 0, longListPaged: false });
     expect((await page(1)).records).toHaveLength(20);
+  });
+
+  it('answers a trip of as many points as asked, 300 otherwise', async () => {
+    const token = await tokenOf('transport');
+    const trip = async () => (await call('/business/superviseApp/queryHistoryTrack?param=TLVK-OK-0001', { token })).json!.data.history.length;
+    expect(await trip()).toBe(300);
+    expect((await postJson('/__dev/state', { trackPoints: -1 })).status).toBe(400);
+    await postJson('/__dev/state', { trackPoints: 10000 });
+    expect(await trip()).toBe(10000);
+    await postJson('/__dev/state', { trackPoints: 0 });
+    expect(await trip()).toBe(300);
   });
 
   it('takes multipart uploads and counts paper waybills down', async () => {

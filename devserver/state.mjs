@@ -44,6 +44,8 @@ export function createState() {
     carrierCode: 'valid',
     rotateRefreshTokens: false,
     longList: 0,
+    longListPaged: false,
+    trackPoints: 0,
     readMessages: new Set(),
     handledRisks: new Set(),
     savedFiveChecks: [],
@@ -61,6 +63,8 @@ export function createState() {
       s.carrierCode = 'valid';
       s.rotateRefreshTokens = false;
       s.longList = 0;
+      s.longListPaged = false;
+      s.trackPoints = 0;
       s.readMessages.clear();
       s.handledRisks.clear();
       s.savedFiveChecks = [];

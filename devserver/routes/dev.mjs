@@ -33,6 +33,11 @@ export function register(router, { state, broker }) {
       if (!Number.isInteger(body.longList) || body.longList < 0 || body.longList > 10000) throw fail('longList 应为 0 到 10000 的整数', 400);
       state.longList = body.longList;
     }
+    if (typeof body.longListPaged === 'boolean') state.longListPaged = body.longListPaged;
+    if (body.trackPoints !== undefined) {
+      if (!Number.isInteger(body.trackPoints) || body.trackPoints < 0 || body.trackPoints > 100000) throw fail('trackPoints 应为 0 到 100000 的整数', 400);
+      state.trackPoints = body.trackPoints;
+    }
     if (body.tokensExpired === true) for (const t of state.tokens.values()) t.expiresAt = 0;
     if (typeof body.rotateRefreshTokens === 'boolean') state.rotateRefreshTokens = body.rotateRefreshTokens;
     return ok({ version: state.version });

@@ -9,7 +9,8 @@ const KINDS = [
 ];
 
 // A long list (state.longList = N): N more notices of the first kind, all answered at once on the first page of
-// the unfiltered list, then the usual pages after them.
+// the unfiltered list and of the first kind's, then the usual pages after them; or, with state.longListPaged,
+// in the usual pages from the first on.
 const LONG_PAGE_TAIL = 100;
 
 function allMessages(state) {
@@ -40,7 +41,7 @@ export function register(router, { state }) {
   router.get('/business/msgInfoApp/page', ({ query }) => {
     const list = allMessages(state).filter((m) => !query.type || m.type === query.type);
     const long = state.longList;
-    if (!long || query.type) return ok(paged(list, query));
+    if (!long || state.longListPaged || (query.type && query.type !== KINDS[0].type)) return ok(paged(list, query));
     const current = Math.max(1, Number.parseInt(query.current ?? '1', 10) || 1);
     if (current === 1) return ok({ records: list.slice(0, long), total: list.length, current, size: long, pages: 1 + Math.ceil((list.length - long) / 20) });
     return ok(paged(list.slice(long), { ...query, current: String(current - 1) }));

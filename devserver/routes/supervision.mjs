@@ -84,7 +84,6 @@ function checkedCode(param) {
   return scanned(m ? `TLVK-${m[1]}` : param);
 }
 
-const tripOf = () => ({ history: track(), speed: 52 });
 
 
 
@@ -96,6 +95,8 @@ function withoutPictures(record) {
 export function register(router, { state }) {
   const riskList = () => risks().map((r) => (state.handledRisks.has(String(r.id)) ? { ...r, riskState: 1, appHandleState: 1 } : r));
   const byParam = (query) => checkedCode(String(required(query, 'param', '二维码内容')));
+  // A trip's track: 300 points, or as many as the state asks for.
+  const tripOf = () => ({ history: track(state.trackPoints || undefined), speed: 52 });
 
   router.get('/business/superviseApp/risksHomeView', () => {
     const list = riskList();

@@ -15,8 +15,8 @@ export interface MapComponentProps {
 
 /**
  * A vehicle's track: the dashed route, start and current-location markers, an optional extra
- * point and the vehicle's fences. Everything is recomputed from the props; the camera fits once,
- * when the map has been created.
+ * point and the vehicle's fences. Everything is recomputed from the props; the camera fits once, as
+ * the map is made.
  */
 export function MapComponent({ track, current, fence, className, style }: MapComponentProps) {
   const markers = useMemo(() => trackMarkers(track, current), [track, current]);
@@ -24,9 +24,10 @@ export function MapComponent({ track, current, fence, className, style }: MapCom
   const polygons = useMemo(() => fencePolygons(fence), [fence]);
   const bounds = useMemo(() => trackBounds(track, current), [track, current]);
 
+  // The map opens fitted to the track, so its first frame shows it where it stays.
+  const initialBounds = useMemo(() => (bounds ? { bounds, padding: 40 } : undefined), [bounds]);
   const onMapCreated = (controller: AppMapController) => {
-    if (bounds) controller.fitBounds(bounds, 40);
-    else if (current) controller.moveCamera({ target: current, zoom: 15 });
+    if (!bounds && current) controller.moveCamera({ target: current, zoom: 15 });
   };
 
   return (
@@ -36,6 +37,7 @@ export function MapComponent({ track, current, fence, className, style }: MapCom
       markers={markers}
       polylines={polylines}
       polygons={polygons}
+      initialBounds={initialBounds}
       onMapCreated={onMapCreated}
     />
   );

@@ -3,9 +3,18 @@ import { parse, stringify, isSafeNumber } from 'lossless-json';
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 export type JsonMap = Record<string, any>;
 
+// A number that a double may not hold exactly has 16 or more digits (so a run of at least 8 of them on one
+// side of its point) or an exponent of three digits. Text without one is decoded by the browser's own parser,
+// many times faster than the lossless one; digits inside strings only make a text take the careful way.
+const MAYBE_LONG = /\d{8}|[eE][+-]?\d{3}/;
+const LONG = /\d(?:\.?\d){15}|[eE][+-]?\d{3}/;
+
+const exactNumber = (value: string) => (isSafeNumber(value) ? Number(value) : value);
+
 /** Parses JSON without loss: a number that a double cannot hold exactly (a 19-digit id) stays its text. */
 export function parseJson(text: string): any {
-  return parse(text, null, (value: string) => (isSafeNumber(value) ? Number(value) : value));
+  if (!MAYBE_LONG.test(text) || !LONG.test(text)) return JSON.parse(text);
+  return parse(text, null, exactNumber);
 }
 
 export function toJson(value: unknown): string {

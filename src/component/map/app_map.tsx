@@ -5,7 +5,7 @@ import { config } from '../../config';
 import { log } from '../../util/log';
 import { latLng, type LatLng, type LatLngBounds } from './lat_lng';
 import { mapPoints, type MapPoints } from './map_datum';
-import { loadMapLibre, type MapLibreModule } from './maplibre_loader';
+import { loadedMapLibre, loadMapLibre, type MapLibreModule } from './maplibre_loader';
 import type { AppMapController, CameraPosition, MapGestures, MapMarker, MapPolygon, MapPolyline } from './map_types';
 
 export interface AppMapProps {
@@ -14,6 +14,8 @@ export interface AppMapProps {
   polygons?: readonly MapPolygon[];
   /** Where the camera starts; the map's default camera otherwise. */
   initialCamera?: Partial<CameraPosition>;
+  /** A box the camera starts fitted to (padding in pixels), before `initialCamera`. */
+  initialBounds?: { bounds: LatLngBounds; padding: number };
   /** All on by default. */
   gestures?: MapGestures;
   /** Style address; empty means the plain background style (no network). */
@@ -105,19 +107,38 @@ const LINE_LAYERS: LayerSpecification[] = [
 ];
 
 /**
- * The lines' source and layers go into the style as it loads: added one by one after the load, each would be
- * checked against a copy of the whole style, in the task that draws the first frame. Areas are rare: their
- * source and layers are made when the first one is drawn.
+ * The lines' source (with the lines the map opens with) and layers go into the style as it loads: added one by
+ * one after the load, each would be checked against a copy of the whole style, and a line set after the load
+ * would need a second trip to the worker before it shows. Areas are rare: their source and layers are made
+ * when the first one is drawn.
  */
-function withOverlays(_previous: StyleSpecification | undefined, next: StyleSpecification): StyleSpecification {
-  return {
+function withOverlays(lines: readonly MapPolyline[]) {
+  return (_previous: StyleSpecification | undefined, next: StyleSpecification): StyleSpecification => ({
     ...next,
     sources: {
       ...next.sources,
-      [LINES]: { type: 'geojson', data: lineFeatures([]) },
+      [LINES]: { type: 'geojson', data: lineFeatures(lines) },
     },
     layers: [...next.layers, ...LINE_LAYERS],
+  });
+}
+
+/** Marks the map's box once a frame has been drawn with the lines' data in; returns what stops the watch. */
+function markWhenDrawn(map: MlMap, lines: readonly MapPolyline[]): () => void {
+  const el = map.getContainer();
+  delete el.dataset.linesDrawn;
+  const drawn = () => {
+    if (!map.isSourceLoaded(LINES)) return;
+    map.off('render', drawn);
+    el.dataset.linesDrawn = String(lines.length);
   };
+  map.on('render', drawn);
+  return () => void map.off('render', drawn);
+}
+
+/** A padding that fits the box: a box smaller than twice the padding shrinks it instead of failing. */
+function fittingPadding(el: { clientWidth: number; clientHeight: number }, padding: number): number {
+  return Math.max(0, Math.min(padding, Math.floor((Math.min(el.clientWidth, el.clientHeight) - 1) / 2)));
 }
 
 function markerElement(m: MapMarker): HTMLElement {
@@ -162,47 +183,21 @@ export function controllerFor(map: CameraMap, points: MapPoints = mapPoints): Ap
     },
     fitBounds(bounds: LatLngBounds, padding = 40, durationMs = 250) {
       const { southwest: sw, northeast: ne } = bounds;
-      const { clientWidth: w, clientHeight: h } = map.getContainer();
-      // A box smaller than the padding cannot be fitted; shrink the padding instead of failing.
-      const pad = Math.max(0, Math.min(padding, Math.floor((Math.min(w, h) - 1) / 2)));
-      map.fitBounds([lngLatOf(sw, points), lngLatOf(ne, points)], { padding: pad, duration: durationMs, maxZoom: 18 });
+      map.fitBounds([lngLatOf(sw, points), lngLatOf(ne, points)], { padding: fittingPadding(map.getContainer(), padding), duration: durationMs, maxZoom: 18 });
     },
     getCamera: () => cameraOf(map, points),
   };
 }
 
 /**
- * Draws an invisible dashed line first, then calls `done` in a task after that frame: the dashed lines'
- * shader is built in a frame of its own, not in the one that first draws a long track with it.
+ * The library, in a task of its own: the map is made neither in the task that evaluated the library (a frame
+ * after it, when it had to be fetched) nor in the one that mounted the page. Loaded ahead (when the browser
+ * idled), it comes in the next task: the map is made while the page slides in.
  */
-function warmUpDashes(map: MlMap, done: () => void): void {
-  const c = cameraOf(map).target;
-  const line: MapPolyline = { id: 'warm-up', points: [c, latLng(c.latitude, c.longitude + 1e-5)], color: 'rgba(0,0,0,0)', width: 1, dash: 'square' };
-  (map.getSource(LINES) as GeoJSONSource | undefined)?.setData(lineFeatures([line]));
-  let finished = false;
-  const finish = () => {
-    if (finished) return;
-    finished = true;
-    map.off('render', onRender);
-    clearTimeout(timer);
-    (map.getSource(LINES) as GeoJSONSource | undefined)?.setData(lineFeatures([]));
-    setTimeout(done, 0);
-  };
-  // A frame drawn with the source's data in.
-  const onRender = () => {
-    if (map.isSourceLoaded(LINES)) finish();
-  };
-  map.on('render', onRender);
-  // A map that draws nothing (hidden) goes on anyway.
-  const timer = setTimeout(finish, 1000);
-}
-
-/**
- * Resolves in a task of its own after the next frame: the map is made neither in the task that evaluated the
- * library nor in the one that drew the page, so each of them stays short and the page shows first.
- */
-function afterPaint<T>(value: T): Promise<T> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(value), 0)));
+function mapLibre(): Promise<MapLibreModule> {
+  const lib = loadedMapLibre();
+  if (lib) return new Promise((resolve) => setTimeout(() => resolve(lib), 0));
+  return loadMapLibre().then((l) => new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(l), 0))));
 }
 
 /**
@@ -220,6 +215,8 @@ export function AppMap(props: AppMapProps) {
     propsRef.current = props;
   });
   const [ready, setReady] = useState(false);
+  // The lines the style was made with: they are in the map already.
+  const styledLines = useRef<readonly MapPolyline[] | null>(null);
   const [failed, setFailed] = useState(false);
 
   // Created once, when the box first has a size (a page hidden in the stack has none yet).
@@ -232,8 +229,7 @@ export function AppMap(props: AppMapProps) {
     const create = () => {
       if (created || el.clientWidth === 0 || el.clientHeight === 0) return;
       created = true;
-      loadMapLibre()
-        .then(afterPaint)
+      mapLibre()
         .then((lib) => {
           if (cancelled) return;
           libRef.current = lib;
@@ -241,12 +237,12 @@ export function AppMap(props: AppMapProps) {
           const g = p.gestures ?? {};
           const cam = p.initialCamera ?? {};
           const style = p.styleUrl || config.mapStyleUrl || PLAIN_STYLE;
+          const box = p.initialBounds;
+          // Made without its style: the style is set in a task of its own after this one (WebGL set-up).
           const map = new lib.Map({
             container: el,
-            style,
-            transformStyle: withOverlays,
-            // The app's own styles are known good; only a configured tile style is worth checking.
-            validateStyle: style === config.mapStyleUrl,
+            bounds: box ? [lngLatOf(box.bounds.southwest), lngLatOf(box.bounds.northeast)] : undefined,
+            fitBoundsOptions: box ? { padding: fittingPadding(el, box.padding), maxZoom: 18 } : undefined,
             center: cam.target ? lngLatOf(cam.target) : undefined,
             zoom: cam.zoom,
             bearing: cam.bearing,
@@ -263,6 +259,13 @@ export function AppMap(props: AppMapProps) {
           });
           if (g.rotate === false) map.touchZoomRotate.disableRotation();
           mapRef.current = map;
+          setTimeout(() => {
+            if (cancelled) return;
+            // The app's own styles are known good; only a configured tile style is worth checking.
+            styledLines.current = propsRef.current.polylines ?? [];
+            markWhenDrawn(map, styledLines.current);
+            map.setStyle(style, { transformStyle: withOverlays(styledLines.current), validate: style === config.mapStyleUrl });
+          }, 0);
           map.on('error', (e) => log(`地图错误：${e.error?.message ?? ''}`));
           // The camera counts from the load on: a resize before it reports the placeholder world view.
           let loaded = false;
@@ -285,18 +288,12 @@ export function AppMap(props: AppMapProps) {
           });
           map.once('load', () => {
             if (cancelled) return;
-            const ready = () => {
-              if (cancelled) return;
-              setReady(true);
-              el.dataset.ready = 'true';
-              loaded = true;
-              propsRef.current.onMapCreated?.(controllerFor(map));
-              // The owner's first camera move reports when it ends; without one, the start camera does.
-              if (!map.isMoving()) cameraIdle();
-            };
-            // Only a map that opens with a dashed line (a track) builds that shader ahead.
-            if (propsRef.current.polylines?.some((l) => l.dash === 'square')) warmUpDashes(map, ready);
-            else ready();
+            setReady(true);
+            el.dataset.ready = 'true';
+            loaded = true;
+            propsRef.current.onMapCreated?.(controllerFor(map));
+            // The owner's first camera move reports when it ends; without one, the start camera does.
+            if (!map.isMoving()) cameraIdle();
           });
         })
         .catch((e: unknown) => {
@@ -323,10 +320,12 @@ export function AppMap(props: AppMapProps) {
   useEffect(() => {
     const map = mapRef.current;
     if (!ready || !map) return;
-    (map.getSource(LINES) as GeoJSONSource | undefined)?.setData(lineFeatures(polylines));
     const el = map.getContainer();
     el.dataset.lines = String(polylines.length);
     el.dataset.linePoints = polylines.map((l) => l.points.length).join(',');
+    if (polylines === styledLines.current) return;
+    (map.getSource(LINES) as GeoJSONSource | undefined)?.setData(lineFeatures(polylines));
+    return markWhenDrawn(map, polylines);
   }, [ready, polylines]);
 
   useEffect(() => {

@@ -4,6 +4,12 @@ import type * as MapLibre from 'maplibre-gl';
 export type MapLibreModule = typeof MapLibre;
 
 let loading: Promise<MapLibreModule> | null = null;
+let loaded: MapLibreModule | null = null;
+
+/** The library once it has loaded, else null. */
+export function loadedMapLibre(): MapLibreModule | null {
+  return loaded;
+}
 
 export function loadMapLibre(): Promise<MapLibreModule> {
   loading ??= Promise.all([
@@ -13,6 +19,10 @@ export function loadMapLibre(): Promise<MapLibreModule> {
   ]).then(([lib, worker]) => {
     // Under Vite the worker is an emitted asset, not a file beside the library.
     lib.setWorkerUrl(new URL(worker.default, document.baseURI).href);
+    // The workers start and load their script now, while the library is loaded ahead of the first map,
+    // not when that map is made.
+    lib.prewarm();
+    loaded = lib;
     return lib;
   }).catch((e: unknown) => {
     loading = null;
