@@ -105,7 +105,7 @@ test('a wrong password is refused with the server text and keeps what was typed'
 });
 
 test('after five refusals the captcha is asked; a wrong answer loads a new picture; the right one signs in', async ({ page, request }, testInfo) => {
-  // Toasts queue: four refusals stand 3.5 s each before the captcha's toast.
+  // A refusal's toast stands 3.5 s; a repeated text is not queued again, so the captcha's toast follows it.
   test.setTimeout(60_000);
   await openLogin(page);
   for (let i = 0; i < 5; i++) {

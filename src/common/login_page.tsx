@@ -75,7 +75,7 @@ export const LoginPage = observer(function LoginPage() {
           <MainButton type="submit" className="login-button" disabled={state.busy}>
             立即登录
           </MainButton>
-          <button type="button" className="login-forgot" onClick={() => void navigator.pushNamed('/find_password1')}>
+          <button type="button" className="login-forgot" onClick={() => void navigator.pushNamed('/find_password1', undefined, { tap: true })}>
             忘记密码
           </button>
         </form>

@@ -48,15 +48,15 @@ export class UserCenterState {
   }
 
   openChangePassword(navigator: AppNavigator): void {
-    void navigator.pushNamed('/change_password', true);
+    void navigator.pushNamed('/change_password', true, { tap: true });
   }
 
   openAbout(navigator: AppNavigator): void {
-    void navigator.pushNamed('/about');
+    void navigator.pushNamed('/about', undefined, { tap: true });
   }
 
   openPrivacy(navigator: AppNavigator): void {
-    void navigator.pushNamed('/privacy');
+    void navigator.pushNamed('/privacy', undefined, { tap: true });
   }
 
   /** The button "退出登录": asks first; the sign-out itself decides what follows. */

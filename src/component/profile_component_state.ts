@@ -82,13 +82,13 @@ export class ProfileComponentState {
   }
 
   openUserCenter(): void {
-    void this._deps.navigator()?.pushNamed('/user_center');
+    void this._deps.navigator()?.pushNamed('/user_center', undefined, { tap: true });
   }
 
   async openNotification(): Promise<void> {
     const nav = this._deps.navigator();
     if (!nav) return;
-    await nav.pushNamed('/notification');
+    await nav.pushNamed('/notification', undefined, { tap: true });
     this.refreshNotification();
   }
 

@@ -34,10 +34,10 @@ export class MaintenanceState {
   }
 
   openPost(): void {
-    void this.deps.navigator()?.pushNamed('/maintenance_post');
+    void this.deps.navigator()?.pushNamed('/maintenance_post', undefined, { tap: true });
   }
 
   openRecords(): void {
-    void this.deps.navigator()?.pushNamed('/maintenance_records');
+    void this.deps.navigator()?.pushNamed('/maintenance_records', undefined, { tap: true });
   }
 }

@@ -69,17 +69,17 @@ export class StevedoreState {
   }
 
   openList(): void {
-    void this._navigator.pushNamed('/stevedore_list');
+    void this._navigator.pushNamed('/stevedore_list', undefined, { tap: true });
   }
 
   openContacts(): void {
-    void this._navigator.pushNamed('/stevedore_contact');
+    void this._navigator.pushNamed('/stevedore_contact', undefined, { tap: true });
   }
 
   /** "去核验": scan the driver's code, ask the server, open step 1. One flow at a time. */
   async _jumpToStevedorePost(): Promise<void> {
     await this._scanning.run(async () => {
-      const value = await this._navigator.pushNamed<unknown>('/scan');
+      const value = await this._navigator.pushNamed<unknown>('/scan', undefined, { tap: true });
       log(String(value));
       if (value === undefined || value === null || !this._life.alive) return;
       const handle = this._deps.showLoading(this._navigator);

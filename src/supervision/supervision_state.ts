@@ -250,7 +250,7 @@ export class SupervisionState {
     const nav = this._deps.navigator();
     if (!nav) return;
     await this._scanning.run(async () => {
-      const scanned = await nav.pushNamed<unknown>('/scan');
+      const scanned = await nav.pushNamed<unknown>('/scan', undefined, { tap: true });
       if (typeof scanned !== 'string' || !this._life.alive) return;
       await this._check(nav, scanned);
     });
