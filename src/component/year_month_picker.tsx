@@ -68,21 +68,24 @@ export const YearMonthPicker = observer(function YearMonthPicker(props: Props) {
 
 /**
  * The month filter's sheet: the picker in a 240-high bottom sheet from January 2021 to now, opened on
- * the given "yyyy-MM". Every month the wheels settle on goes to onChanged as "yyyy-MM"; resolves when
- * the sheet closes (the caller reloads then, changed or not).
+ * the given "yyyy-MM". The month the wheels last settled on goes to onChanged once the sheet has closed,
+ * so the page behind keeps its month while the sheet is open; resolves after that (the caller reloads
+ * then, changed or not).
  */
 export async function showYearMonthSheet(month: string, onChanged: (month: string) => void): Promise<void> {
   const now = new Date();
   const initial = parseYearMonth(month) ?? parseYearMonth(formatYearMonth(now))!;
+  let chosen: string | null = null;
   await showBottomSheet(
     () => (
       <YearMonthPicker
         initialDateTime={initial}
         minimumDate={monthFilterMinimum()}
         maximumDate={now}
-        onDateTimeChanged={(d) => onChanged(formatYearMonth(d))}
+        onDateTimeChanged={(d) => (chosen = formatYearMonth(d))}
       />
     ),
     240,
   );
+  if (chosen !== null) onChanged(chosen);
 }
