@@ -157,7 +157,6 @@ export function Wheel({ count, initial, label, isValid, looping, height, ariaLab
         id={row === selected ? `${ids}-selected` : undefined}
         role="option"
         aria-selected={row === selected}
-        aria-disabled={valid ? undefined : true}
         aria-posinset={entry + 1}
         aria-setsize={count}
         onClick={() => el.current?.scrollTo({ top: row * WHEEL_ROW, behavior: 'smooth' })}
