@@ -70,9 +70,11 @@ interface Screen {
   open(page: Page): Promise<void>;
 }
 
-async function pushed(page: Page, route: string, args?: unknown): Promise<void> {
+/** Pushes a route; with `ready`, waits until that part of the page (its first list row, say) is drawn. */
+async function pushed(page: Page, route: string, ready?: string, args?: unknown): Promise<void> {
   await page.evaluate(([r, a]) => window.__app.pushNamed(r, a), [route, args] as const);
   await expect(topPage(page)).toHaveAttribute('data-route', route);
+  if (ready) await expect(topPage(page).locator(ready).first()).toBeVisible();
 }
 
 const HOMES: Record<string, string> = { carrier: '.transport-risk-card', transport: '.supervision-page', handling: '.stevedore-home', repair: '.mt-home' };
@@ -107,52 +109,56 @@ const SCREENS: Screen[] = [
       await expect(toast(page, '用户名或密码错误')).toBeVisible();
     },
   },
-  { name: 'password recovery', open: (page) => topPage(page).getByText('忘记密码').click().then(() => expect(topPage(page)).toHaveAttribute('data-route', '/find_password1')) },
-  { name: 'code step of the recovery', open: (page) => pushed(page, '/find_password2', '13800000001') },
+  {
+    name: 'password recovery',
+    open: async (page) => {
+      await topPage(page).getByText('忘记密码').click();
+      await expect(topPage(page)).toHaveAttribute('data-route', '/find_password1');
+    },
+  },
+  { name: 'code step of the recovery', open: (page) => pushed(page, '/find_password2', '.countdown-seconds', '13800000001') },
   { name: 'driver home', user: 'carrier', open: async () => {} },
   {
     name: 'waybill code',
     user: 'carrier',
     open: async (page) => {
-      await pushed(page, '/transport_qr_code');
-      await expect(topPage(page).locator('canvas, svg, img').first()).toBeVisible();
+      await topPage(page).locator('.transport-code').click();
+      await expect(topPage(page).locator('.qr-page-code .app-qr-code')).toBeVisible();
     },
   },
   {
-    name: 'waybill records',
+    name: 'waybill switch',
     user: 'carrier',
     open: async (page) => {
-      await pushed(page, '/transport_waybill_records');
-      await expect(topPage(page).locator('.waybill-item').first()).toBeVisible();
+      await topPage(page).locator('.transport-code').click();
+      await topPage(page).getByRole('button', { name: '切换运单安全码' }).click();
+      await expect(topPage(page).locator('.switch-label').first()).toBeVisible();
     },
   },
+  { name: 'waybill records', user: 'carrier', open: (page) => pushed(page, '/transport_waybill_records', '.waybill-item') },
   {
     name: 'month sheet',
     user: 'carrier',
     open: async (page) => {
-      await pushed(page, '/transport_risk_list');
+      await pushed(page, '/transport_risk_list', '.risk-item');
       await topPage(page).getByRole('button', { name: '选择月份' }).click();
       await expect(page.locator('ion-modal.app-bottom-sheet')).toBeVisible();
     },
   },
+  { name: 'emergency contacts', user: 'carrier', open: (page) => pushed(page, '/transport_contact', '.contact-card') },
+  { name: 'messages', user: 'carrier', open: (page) => pushed(page, '/notification', '.notification-item') },
   { name: 'user centre', user: 'carrier', open: (page) => pushed(page, '/user_center') },
   { name: 'about', user: 'carrier', open: (page) => pushed(page, '/about') },
   { name: 'officer home', user: 'transport', open: async () => {} },
   { name: 'search', user: 'transport', open: (page) => pushed(page, '/search') },
-  { name: 'risk statistics', user: 'transport', open: (page) => pushed(page, '/supervision_risk_statistics') },
-  {
-    name: 'information page',
-    user: 'transport',
-    open: async (page) => {
-      await pushed(page, '/simple_info', info);
-      await expect(topPage(page).locator('.info-image-tile img').first()).toBeVisible();
-    },
-  },
+  { name: 'risk statistics', user: 'transport', open: (page) => pushed(page, '/supervision_risk_statistics', '.risk-row') },
+  { name: 'information page', user: 'transport', open: (page) => pushed(page, '/simple_info', '.info-image-tile img', info) },
   { name: 'loading-site home', user: 'handling', open: async () => {} },
-  { name: 'loading-site records', user: 'handling', open: (page) => pushed(page, '/stevedore_list') },
+  { name: 'loading-site check form', user: 'handling', open: (page) => pushed(page, '/stevedore_post1') },
+  { name: 'loading-site records', user: 'handling', open: (page) => pushed(page, '/stevedore_list', '.stevedore-row-time') },
   { name: 'repair-shop home', user: 'repair', open: async () => {} },
-  { name: 'repair records', user: 'repair', open: (page) => pushed(page, '/maintenance_records') },
-  { name: 'repair registration', user: 'repair', open: (page) => pushed(page, '/maintenance_post') },
+  { name: 'repair records', user: 'repair', open: (page) => pushed(page, '/maintenance_records', '.mt-row') },
+  { name: 'repair registration', user: 'repair', open: (page) => pushed(page, '/maintenance_post', '.app-picker-add') },
 ];
 
 test.beforeEach(async ({ request }) => {
