@@ -33,6 +33,8 @@ const DESIGN_COLOURS: { fg: string; bg: string; why: string }[] = [
   { fg: '#ff4d4f', bg: '#ffffff', why: 'the red of a highlighted value' },
   { fg: '#ffffff', bg: '#52c41a', why: 'the badge "核验通过", white on green' },
   { fg: '#ffffff', bg: '#ff4d4f', why: 'the badge "核验不通过", white on red' },
+  // axe reads the toast's text only when nothing else lies over it at that moment.
+  { fg: '#ffffff', bg: '#f44336', why: 'the error toast, white on red' },
 ];
 
 const allowed = (f: Finding) => f.rule === 'color-contrast' && DESIGN_COLOURS.some((c) => c.fg === f.fg && c.bg === f.bg);

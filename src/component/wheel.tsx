@@ -47,7 +47,7 @@ export function Wheel({ count, initial, label, isValid, looping, height, ariaLab
   const moving = useRef(false);
   const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [selected, setSelected] = useState(base + initial);
-  /** The row that key presses are heading for while the wheel still moves. */
+  /** The row that a key, a tap or the owner sent the wheel to, until it rests there; none for a hand's turn. */
   const aim = useRef<number | null>(null);
   const ids = useId();
   const callbacks = useRef({ onChange, onScrollStart, onScrollEnd });
@@ -82,16 +82,22 @@ export function Wheel({ count, initial, label, isValid, looping, height, ariaLab
     return candidates.reduce((a, b) => (Math.abs(b - at) < Math.abs(a - at) ? b : a));
   };
 
+  const goTo = (row: number) => {
+    aim.current = row;
+    el.current?.scrollTo({ top: row * WHEEL_ROW, behavior: 'smooth' });
+  };
+
   useImperativeHandle(handle, () => ({
     moveTo(entry: number) {
-      el.current?.scrollTo({ top: nearest(entry) * WHEEL_ROW, behavior: 'smooth' });
+      goTo(nearest(entry));
     },
   }));
 
   const atRest = () => {
     const box = el.current;
     if (!box) return;
-    const row = Math.round(box.scrollTop / WHEEL_ROW);
+    // A pause on the way (a busy frame) is not the end: the wheel goes on to where it was sent.
+    const row = aim.current ?? Math.round(box.scrollTop / WHEEL_ROW);
     if (Math.abs(box.scrollTop - row * WHEEL_ROW) > 1) {
       box.scrollTo({ top: row * WHEEL_ROW, behavior: 'smooth' });
       return;
@@ -130,9 +136,10 @@ export function Wheel({ count, initial, label, isValid, looping, height, ariaLab
     const step = KEY_STEPS[ev.key];
     if (!step) return;
     ev.preventDefault();
-    const row = Math.max(0, Math.min(rows - 1, (aim.current ?? current.current) + step));
-    aim.current = row;
-    el.current?.scrollTo({ top: row * WHEEL_ROW, behavior: 'smooth' });
+    goTo(Math.max(0, Math.min(rows - 1, (aim.current ?? current.current) + step)));
+  };
+  const turnedByHand = () => {
+    aim.current = null;
   };
 
   // Just the rows in view: fewer than the twelve of a month turn, so no entry is in the document twice.
@@ -159,7 +166,7 @@ export function Wheel({ count, initial, label, isValid, looping, height, ariaLab
         aria-selected={row === selected}
         aria-posinset={entry + 1}
         aria-setsize={count}
-        onClick={() => el.current?.scrollTo({ top: row * WHEEL_ROW, behavior: 'smooth' })}
+        onClick={() => goTo(row)}
       >
         {label(entry)}
       </div>
@@ -173,6 +180,8 @@ export function Wheel({ count, initial, label, isValid, looping, height, ariaLab
         ref={el}
         onScroll={onScroll}
         onKeyDown={onKeyDown}
+        onWheel={turnedByHand}
+        onTouchStart={turnedByHand}
         tabIndex={0}
         role="listbox"
         aria-label={ariaLabel}
