@@ -47,7 +47,7 @@ export function Wheel({ count, initial, label, isValid, looping, height, ariaLab
   const moving = useRef(false);
   const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [selected, setSelected] = useState(base + initial);
-  /** The row that a key, a tap or the owner sent the wheel to, until it rests there; none for a hand's turn. */
+  /** The row that a key, a tap or the owner sent the wheel to, until it rests there. */
   const aim = useRef<number | null>(null);
   const ids = useId();
   const callbacks = useRef({ onChange, onScrollStart, onScrollEnd });
@@ -83,8 +83,12 @@ export function Wheel({ count, initial, label, isValid, looping, height, ariaLab
   };
 
   const goTo = (row: number) => {
-    aim.current = row;
-    el.current?.scrollTo({ top: row * WHEEL_ROW, behavior: 'smooth' });
+    const box = el.current;
+    if (!box) return;
+    // Already there (a move back before the wheel got going): no scroll may follow, so no rest would
+    // clear an aim; the scroll to where it stands stops the move under way.
+    aim.current = Math.abs(box.scrollTop - row * WHEEL_ROW) <= 1 ? null : row;
+    box.scrollTo({ top: row * WHEEL_ROW, behavior: 'smooth' });
   };
 
   useImperativeHandle(handle, () => ({
@@ -138,9 +142,6 @@ export function Wheel({ count, initial, label, isValid, looping, height, ariaLab
     ev.preventDefault();
     goTo(Math.max(0, Math.min(rows - 1, (aim.current ?? current.current) + step)));
   };
-  const turnedByHand = () => {
-    aim.current = null;
-  };
 
   // Just the rows in view: fewer than the twelve of a month turn, so no entry is in the document twice.
   const first = Math.max(0, Math.floor((offset - pad) / WHEEL_ROW));
@@ -180,8 +181,6 @@ export function Wheel({ count, initial, label, isValid, looping, height, ariaLab
         ref={el}
         onScroll={onScroll}
         onKeyDown={onKeyDown}
-        onWheel={turnedByHand}
-        onTouchStart={turnedByHand}
         tabIndex={0}
         role="listbox"
         aria-label={ariaLabel}
