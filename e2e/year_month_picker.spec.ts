@@ -54,18 +54,29 @@ async function expectBands(page: Page, year: number, month: number): Promise<voi
   expect(await both()).toEqual(want);
 }
 
-async function openSheet(page: Page): Promise<void> {
-  await topPage(page).getByRole('button', { name: '选择月份' }).click();
+const monthButton = (page: Page) => topPage(page).getByRole('button', { name: '选择月份' });
+
+/** Opens the sheet; returns the month that the button showed. */
+async function openSheet(page: Page): Promise<string> {
+  const shown = (await monthButton(page).textContent()) ?? '';
+  await monthButton(page).click();
   await expect(sheet(page)).toBeVisible();
+  return shown;
 }
 
-/** Closes the sheet with a tap beside it; the lists then reload, each with the given month. */
-async function closeSheet(page: Page, requests: Request[], month: string): Promise<void> {
+/**
+ * Closes the sheet with a tap beside it. Until then the page keeps the month it had when the sheet
+ * opened and loads nothing; then the button shows the given month and the lists reload, each with it.
+ */
+async function closeSheet(page: Page, requests: Request[], month: string, opened: string): Promise<void> {
   const before = requests.length;
   await page.waitForTimeout(300);
+  await expect(monthButton(page)).toHaveText(opened);
+  expect(requests.length).toBe(before);
   await page.mouse.click(195, 100);
   await expect(sheet(page)).toHaveCount(0);
-  await expect(topPage(page).getByRole('button', { name: '选择月份' })).toHaveText(month);
+  await expect(monthButton(page)).toHaveText(month);
+  await expect(monthButton(page)).toHaveAccessibleName(`${month} 选择月份`);
   await expect.poll(() => requests.length).toBeGreaterThan(before);
   await page.waitForTimeout(200);
   expect(requests.slice(before).map((r) => new URL(r.url()).searchParams.get('date'))).toEqual(requests.slice(before).map(() => month));
@@ -108,14 +119,14 @@ for (const ios of [false, true]) {
 
     // Opened twice on the present month: both bands hold it at once.
     for (let open = 0; open < 2; open++) {
-      await openSheet(page);
+      const opened = await openSheet(page);
       await expectBands(page, now.year, now.month);
       if (open === 0) await page.screenshot({ path: testInfo.outputPath('opened.png') });
-      await closeSheet(page, requests, text(now.year, now.month));
+      await closeSheet(page, requests, text(now.year, now.month), opened);
     }
 
     // The mouse wheel: a year back, then two months on.
-    await openSheet(page);
+    let opened = await openSheet(page);
     await expectBands(page, now.year, now.month);
     await turnByMouse(page, wheel(page, '年'), -40);
     await expectBands(page, now.year - 1, now.month);
@@ -123,24 +134,56 @@ for (const ios of [false, true]) {
     const wheeled = ((now.month + 1) % 12) + 1;
     await expectBands(page, now.year - 1, wheeled);
     await page.screenshot({ path: testInfo.outputPath('wheeled.png') });
-    await closeSheet(page, requests, text(now.year - 1, wheeled));
+    await closeSheet(page, requests, text(now.year - 1, wheeled), opened);
 
     // Reopened on that month; a finger drags the month wheel three rows on.
-    await openSheet(page);
+    opened = await openSheet(page);
     await expectBands(page, now.year - 1, wheeled);
     await dragByTouch(page, wheel(page, '月'), -96);
     const dragged = ((wheeled + 2) % 12) + 1;
     await expectBands(page, now.year - 1, dragged);
-    await closeSheet(page, requests, text(now.year - 1, dragged));
+    await closeSheet(page, requests, text(now.year - 1, dragged), opened);
 
     // No future month: a year ahead is grey, and the wheels come back to the present month.
-    await openSheet(page);
+    opened = await openSheet(page);
     await expectBands(page, now.year - 1, dragged);
     await dragByTouch(page, wheel(page, '年'), -64);
     await expect(wheel(page, '年').getByRole('option', { name: `${now.year + 1}年` })).toHaveClass(/app-wheel-invalid/);
     await expectBands(page, now.year, now.month);
     // In the present year, the months after the present one are grey.
     await expect(wheel(page, '月').getByRole('option', { name: `${now.month + 1}月`, exact: true }).first()).toHaveClass(/app-wheel-invalid/);
-    await closeSheet(page, requests, text(now.year, now.month));
+    await closeSheet(page, requests, text(now.year, now.month), opened);
   });
 }
+
+test('the wheels are listboxes reached with Tab and turned with the arrow keys', async ({ page }, testInfo) => {
+  // The present is December 2026 (TEST_NOW): the year wheel may go back, the month wheel loops.
+  const requests = await openRecords(page, false);
+  const opened = await openSheet(page);
+  await expectBands(page, 2026, 12);
+  // [keys pressed, the wheel then in focus, its selected row]
+  const steps: [string[], '年' | '月', string][] = [
+    [['Tab', 'ArrowUp'], '年', '2025年'],
+    [['ArrowUp', 'ArrowDown'], '年', '2025年'],
+    // December on to January: the month wheel loops.
+    [['Tab', 'ArrowDown'], '月', '1月'],
+    [['ArrowUp', 'ArrowUp'], '月', '11月'],
+  ];
+  for (const [keys, name, text] of steps) {
+    for (const key of keys) await page.keyboard.press(key);
+    const box = sheet(page).getByRole('listbox', { name });
+    await expect(box).toBeFocused();
+    // The selected row is the active option, and the band shows it.
+    const selected = box.getByRole('option', { selected: true });
+    await expect(selected).toHaveText(text);
+    await expect(selected).toHaveId((await box.getAttribute('aria-activedescendant'))!);
+    await expect.poll(() => inBand(wheel(page, name))).toBe(text);
+  }
+  await expectBands(page, 2025, 11);
+  await page.screenshot({ path: testInfo.outputPath('keyboard.png') });
+  // Each rendered row tells its place among the twelve months.
+  const november = sheet(page).getByRole('listbox', { name: '月' }).getByRole('option', { selected: true });
+  await expect(november).toHaveAttribute('aria-posinset', '11');
+  await expect(november).toHaveAttribute('aria-setsize', '12');
+  await closeSheet(page, requests, '2025-11', opened);
+});

@@ -12,7 +12,11 @@ export interface IconProps {
   onClick?: MouseEventHandler<HTMLElement>;
 }
 
-/** Ionic's own `ion-icon` element, without a wrapper library. */
+/**
+ * Ionic's own `ion-icon` element, without a wrapper library. Every icon of the app stands beside a text
+ * or inside a control that has its own name, so it is hidden from assistive technology (ion-icon would
+ * announce an unnamed picture).
+ */
 export function IonIcon(props: IconProps) {
-  return createElement('ion-icon', props);
+  return createElement('ion-icon', { ...props, 'aria-hidden': 'true' });
 }

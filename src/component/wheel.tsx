@@ -1,5 +1,5 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
-import type { Ref } from 'react';
+import { useEffect, useId, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import type { KeyboardEvent, Ref } from 'react';
 import './wheel.css';
 
 export const WHEEL_ROW = 32;
@@ -29,9 +29,14 @@ interface Props {
   handle?: Ref<WheelHandle>;
 }
 
+/** Keys that turn a focused wheel, by rows. */
+const KEY_STEPS: Record<string, number> = { ArrowDown: 1, ArrowUp: -1, PageDown: 5, PageUp: -5 };
+
 /**
  * A scrolling wheel of 32-high rows whose centred row is the selection. Rows near the centre are drawn
- * larger; only the rows in view are rendered, so long wheels (years) stay cheap.
+ * larger; only the rows in view are rendered, so long wheels (years) stay cheap. For assistive technology
+ * it is a listbox: focusable, turned with the arrow keys, its selected row the active option; each
+ * rendered row tells its place among the entries, as the rest of them are not in the document.
  */
 export function Wheel({ count, initial, label, isValid, looping, height, ariaLabel, onChange, onScrollStart, onScrollEnd, handle }: Props) {
   const el = useRef<HTMLDivElement>(null);
@@ -42,6 +47,9 @@ export function Wheel({ count, initial, label, isValid, looping, height, ariaLab
   const moving = useRef(false);
   const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [selected, setSelected] = useState(base + initial);
+  /** The row that a key, a tap or the owner sent the wheel to, until it rests there. */
+  const aim = useRef<number | null>(null);
+  const ids = useId();
   const callbacks = useRef({ onChange, onScrollStart, onScrollEnd });
   useLayoutEffect(() => {
     callbacks.current = { onChange, onScrollStart, onScrollEnd };
@@ -74,16 +82,26 @@ export function Wheel({ count, initial, label, isValid, looping, height, ariaLab
     return candidates.reduce((a, b) => (Math.abs(b - at) < Math.abs(a - at) ? b : a));
   };
 
+  const goTo = (row: number) => {
+    const box = el.current;
+    if (!box) return;
+    // Already there (a move back before the wheel got going): no scroll may follow, so no rest would
+    // clear an aim; the scroll to where it stands stops the move under way.
+    aim.current = Math.abs(box.scrollTop - row * WHEEL_ROW) <= 1 ? null : row;
+    box.scrollTo({ top: row * WHEEL_ROW, behavior: 'smooth' });
+  };
+
   useImperativeHandle(handle, () => ({
     moveTo(entry: number) {
-      el.current?.scrollTo({ top: nearest(entry) * WHEEL_ROW, behavior: 'smooth' });
+      goTo(nearest(entry));
     },
   }));
 
   const atRest = () => {
     const box = el.current;
     if (!box) return;
-    const row = Math.round(box.scrollTop / WHEEL_ROW);
+    // A pause on the way (a busy frame) is not the end: the wheel goes on to where it was sent.
+    const row = aim.current ?? Math.round(box.scrollTop / WHEEL_ROW);
     if (Math.abs(box.scrollTop - row * WHEEL_ROW) > 1) {
       box.scrollTo({ top: row * WHEEL_ROW, behavior: 'smooth' });
       return;
@@ -96,6 +114,7 @@ export function Wheel({ count, initial, label, isValid, looping, height, ariaLab
       box.scrollTop = same * WHEEL_ROW;
     }
     moving.current = false;
+    aim.current = null;
     callbacks.current.onScrollEnd?.();
   };
 
@@ -117,8 +136,16 @@ export function Wheel({ count, initial, label, isValid, looping, height, ariaLab
     restTimer.current = setTimeout(atRest, REST_MS);
   };
 
-  const first = Math.max(0, Math.floor((offset - pad) / WHEEL_ROW) - 1);
-  const last = Math.min(rows - 1, Math.ceil((offset + height) / WHEEL_ROW) + 1);
+  const onKeyDown = (ev: KeyboardEvent<HTMLDivElement>) => {
+    const step = KEY_STEPS[ev.key];
+    if (!step) return;
+    ev.preventDefault();
+    goTo(Math.max(0, Math.min(rows - 1, (aim.current ?? current.current) + step)));
+  };
+
+  // Just the rows in view: fewer than the twelve of a month turn, so no entry is in the document twice.
+  const first = Math.max(0, Math.floor((offset - pad) / WHEEL_ROW));
+  const last = Math.min(rows - 1, Math.ceil((offset + height - pad) / WHEEL_ROW));
   const items = Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => {
     const row = first + i;
     const entry = looping ? row % count : row;
@@ -135,9 +162,12 @@ export function Wheel({ count, initial, label, isValid, looping, height, ariaLab
         key={row}
         className={`app-wheel-row${valid ? '' : ' app-wheel-invalid'}${row === selected ? ' app-wheel-selected' : ''}`}
         style={style}
+        id={row === selected ? `${ids}-selected` : undefined}
         role="option"
         aria-selected={row === selected}
-        onClick={() => el.current?.scrollTo({ top: row * WHEEL_ROW, behavior: 'smooth' })}
+        aria-posinset={entry + 1}
+        aria-setsize={count}
+        onClick={() => goTo(row)}
       >
         {label(entry)}
       </div>
@@ -146,7 +176,16 @@ export function Wheel({ count, initial, label, isValid, looping, height, ariaLab
   return (
     <div className="app-wheel" style={{ height }}>
       <div className="app-wheel-band" style={{ top: pad }} />
-      <div className="app-wheel-scroll" ref={el} onScroll={onScroll} role="listbox" aria-label={ariaLabel}>
+      <div
+        className="app-wheel-scroll"
+        ref={el}
+        onScroll={onScroll}
+        onKeyDown={onKeyDown}
+        tabIndex={0}
+        role="listbox"
+        aria-label={ariaLabel}
+        aria-activedescendant={`${ids}-selected`}
+      >
         <div style={{ height: rows * WHEEL_ROW + 2 * pad, position: 'relative' }}>{items}</div>
       </div>
     </div>

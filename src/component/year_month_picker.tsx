@@ -67,11 +67,10 @@ export const YearMonthPicker = observer(function YearMonthPicker(props: Props) {
 });
 
 /**
- * The month filter's sheet: the picker in a 240-high bottom sheet from January 2021 to now, opened on
- * the given "yyyy-MM". Every month the wheels settle on goes to onChanged as "yyyy-MM"; resolves when
- * the sheet closes (the caller reloads then, changed or not).
+ * The picker in a 240-high bottom sheet from January 2021 to now, opened on the given "yyyy-MM"; every
+ * month the wheels settle on goes to onTurned as "yyyy-MM". Resolves when the sheet closes.
  */
-export async function showYearMonthSheet(month: string, onChanged: (month: string) => void): Promise<void> {
+export async function showMonthWheels(month: string, onTurned: (month: string) => void): Promise<void> {
   const now = new Date();
   const initial = parseYearMonth(month) ?? parseYearMonth(formatYearMonth(now))!;
   await showBottomSheet(
@@ -80,9 +79,20 @@ export async function showYearMonthSheet(month: string, onChanged: (month: strin
         initialDateTime={initial}
         minimumDate={monthFilterMinimum()}
         maximumDate={now}
-        onDateTimeChanged={(d) => onChanged(formatYearMonth(d))}
+        onDateTimeChanged={(d) => onTurned(formatYearMonth(d))}
       />
     ),
     240,
   );
+}
+
+/**
+ * The month filter's sheet: the month the wheels last settled on goes to onChanged once the sheet has
+ * closed, so the page behind keeps its month while the sheet is open; resolves after that (the caller
+ * reloads then, changed or not).
+ */
+export async function showYearMonthSheet(month: string, onChanged: (month: string) => void): Promise<void> {
+  let chosen: string | null = null;
+  await showMonthWheels(month, (m) => (chosen = m));
+  if (chosen !== null) onChanged(chosen);
 }

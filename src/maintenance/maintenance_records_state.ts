@@ -46,7 +46,7 @@ export interface MaintenanceRecordsDeps {
   api: Pick<typeof Api, 'getMaintenanceRecords' | 'getMaintenanceDetail'>;
   navigator: () => AppNavigator | null;
   dialogs: Pick<typeof dialog, 'showLoading'>;
-  /** The month sheet: every settled month goes to onChanged; resolves when the sheet closes. */
+  /** The month sheet: the month chosen goes to onChanged as it closes; resolves then. */
   selectMonth: (month: string, onChanged: (month: string) => void) => Promise<void>;
   now: () => Date;
   /** The page's life: an answer after the page has left does nothing. */

@@ -10,7 +10,7 @@ import { Input } from '../component/input';
 import { MainButton } from '../component/main_button';
 import { QrCodeComponent } from '../component/qr_code_component';
 import { TitleBar } from '../component/title_bar';
-import { showYearMonthSheet } from '../component/year_month_picker';
+import { showMonthWheels } from '../component/year_month_picker';
 import { formatYearMonth } from '../component/year_month_picker_state';
 import { GlobalKey } from '../util/keys';
 import type { AppNavigator } from '../util/navigator';
@@ -54,7 +54,7 @@ const FormPage = observer(function FormPage({ hooks }: { hooks: CaptureHooks }) 
             type="button"
             className="e2e-month"
             onClick={() =>
-              void showYearMonthSheet(month, (m) => {
+              void showMonthWheels(month, (m) => {
                 setMonth(m);
                 hooks.months.push(m);
               })

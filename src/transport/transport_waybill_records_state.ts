@@ -22,7 +22,7 @@ export interface WaybillRecordsDeps {
   };
   navigator: () => AppNavigator | null;
   dialogs: Pick<typeof dialog, 'showLoading'>;
-  /** Opens the month sheet on a month; every settled month goes to onChanged; resolves when it closes. */
+  /** Opens the month sheet on a month; the month chosen goes to onChanged as it closes; resolves then. */
   showMonthSheet: (month: string, onChanged: (month: string) => void) => Promise<void>;
   now: () => Date;
   /** The page's life: an answer after the page has left does nothing. */

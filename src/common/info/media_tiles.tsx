@@ -21,12 +21,19 @@ export function PlayCircleIcon({ size = 36 }: { size?: number }) {
   );
 }
 
+interface TileProps {
+  path: string;
+  /** The tile's name for assistive technology: it shows only a picture. */
+  label: string;
+  onTap?: () => void;
+}
+
 /** One picture tile: the server picture covering the tile, or the broken-picture icon. */
-export function ImageTile({ path, onTap }: { path: string; onTap?: () => void }) {
+export function ImageTile({ path, label, onTap }: TileProps) {
   const url = mediaUrl(path);
   const [failed, setFailed] = useState(false);
   return (
-    <div className="info-tile info-image-tile" data-path={path} onClick={onTap} role="button">
+    <button type="button" className="info-tile info-image-tile" data-path={path} onClick={onTap} aria-label={label}>
       {url && !failed ? (
         <img src={url} alt="" draggable={false} onError={() => setFailed(true)} />
       ) : (
@@ -34,16 +41,16 @@ export function ImageTile({ path, onTap }: { path: string; onTap?: () => void })
           <BrokenImageIcon />
         </div>
       )}
-    </div>
+    </button>
   );
 }
 
-export function VideoTile({ path, onTap }: { path: string; onTap?: () => void }) {
+export function VideoTile({ path, label, onTap }: TileProps) {
   return (
-    <div className="info-tile info-video-tile" data-path={path} onClick={onTap} role="button">
+    <button type="button" className="info-tile info-video-tile" data-path={path} onClick={onTap} aria-label={label}>
       <div className="info-tile-center">
         <PlayCircleIcon />
       </div>
-    </div>
+    </button>
   );
 }

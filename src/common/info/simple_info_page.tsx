@@ -26,7 +26,7 @@ function openGallery(context: InfoContext, paths: readonly string[], index: numb
 }
 
 function pictureTiles(context: InfoContext, paths: readonly string[]): ReactNode {
-  return paths.map((path, i) => <ImageTile key={`i${i}`} path={path} onTap={() => openGallery(context, paths, i)} />);
+  return paths.map((path, i) => <ImageTile key={`i${i}`} path={path} label={`查看第${i + 1}张图片`} onTap={() => openGallery(context, paths, i)} />);
 }
 
 /** The picture strip of an entry whose value is paths joined by ","; only the value is read. */
@@ -49,6 +49,7 @@ export function mediaGallery(context: InfoContext, item: InfoItem): ReactNode {
             <VideoTile
               key={`v${i}`}
               path={path}
+              label={`播放第${i + 1}个视频`}
               onTap={() => void navigatorOf(context)?.push(() => <Player url={mediaUrl(path)} />)}
             />
           ))}
