@@ -161,7 +161,7 @@ function rowSize(el: Element, entry?: ResizeObserverEntry): number {
   return (box ? Math.round(box.blockSize) : (el as HTMLElement).offsetHeight) + margins;
 }
 
-const OVERSCAN = 6;
+const OVERSCAN = 3;
 
 interface VirtualRowsProps {
   box: RefObject<HTMLDivElement | null>;
