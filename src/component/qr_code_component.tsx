@@ -34,18 +34,30 @@ export function framePhase(t: number): { visible: boolean; side: number } {
   return { visible: Math.round(t) === 1, side: 200 + 20 * t };
 }
 
+/** How often a hidden code looks whether its page came back into view. */
+const HIDDEN_CHECK_MS = 250;
+
 /** The waybill code painted in a colour, inside a pulsing frame of the same colour; 220 × 220. */
 export function QrCodeComponent({ qrcode, color }: { qrcode: string; color: QrColor }) {
   const [t, setT] = useState(0);
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const start = performance.now();
+    let later = 0;
     let frame = requestAnimationFrame(function tick(now) {
-      // A page hidden beneath another keeps its code but does not pulse (nor draw the page again) each frame.
-      if (box.current?.checkVisibility?.({ visibilityProperty: true }) !== false) setT(((now - start) % CYCLE_MS) / CYCLE_MS);
+      // A page hidden beneath another keeps its code but does not pulse (nor draw the page again) each frame,
+      // nor asks every frame whether it is seen again: the question costs the page above a style pass.
+      if (box.current?.checkVisibility?.({ visibilityProperty: true }) === false) {
+        later = window.setTimeout(() => (frame = requestAnimationFrame(tick)), HIDDEN_CHECK_MS);
+        return;
+      }
+      setT(((now - start) % CYCLE_MS) / CYCLE_MS);
       frame = requestAnimationFrame(tick);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(later);
+    };
   }, []);
   const code = useMemo(() => qrPath(qrcode), [qrcode]);
   const fill = cssColor(color);

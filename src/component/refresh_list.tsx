@@ -1,6 +1,6 @@
 import { Fragment, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import type { JsonMap } from '../util/json';
 import type { PagedList } from './paged_list';
 import './refresh_list.css';
@@ -161,7 +161,24 @@ function rowSize(el: Element, entry?: ResizeObserverEntry): number {
   return (box ? Math.round(box.blockSize) : (el as HTMLElement).offsetHeight) + margins;
 }
 
-const OVERSCAN = 6;
+const OVERSCAN = 3;
+
+/**
+ * The rows to draw: those in view and OVERSCAN about them, or those in view alone after a jump to rows none of
+ * which are drawn (`jumped` tells so).
+ */
+function nearRows(drawn: RefObject<{ first: number; last: number } | null>, jumped: RefObject<boolean>) {
+  return ({ startIndex, endIndex, overscan, count }: Range): number[] => {
+    const was = drawn.current;
+    const jump = was !== null && (endIndex < was.first || startIndex > was.last);
+    jumped.current = jump;
+    const first = Math.max(0, startIndex - (jump ? 0 : overscan));
+    const last = Math.min(count - 1, endIndex + (jump ? 0 : overscan));
+    const out: number[] = [];
+    for (let i = first; i <= last; i++) out.push(i);
+    return out;
+  };
+}
 
 interface VirtualRowsProps {
   box: RefObject<HTMLDivElement | null>;
@@ -184,6 +201,12 @@ function VirtualRows({ box, records, row, rowHeight, children }: VirtualRowsProp
   // of one height, so a new row seldom resizes the list (and draws it again).
   const sizes = useRef(new Map<number, number>());
   const typical = useRef(0);
+  // A jump to rows none of which were drawn (the end of the list, a new page's rows) draws those in view alone;
+  // the rows about them follow in a task of their own, so that one task does not draw both.
+  const drawnRange = useRef<{ first: number; last: number } | null>(null);
+  const jumped = useRef(false);
+  // A new extractor has the rows about the view reckoned again.
+  const [rangeExtractor, setRangeExtractor] = useState(() => nearRows(drawnRange, jumped));
   // The app is not built by the React Compiler; the virtualiser is read afresh on every draw.
   // oxlint-disable-next-line react/incompatible-library
   const list: Virtualizer<HTMLDivElement, Element> = useVirtualizer({
@@ -192,6 +215,7 @@ function VirtualRows({ box, records, row, rowHeight, children }: VirtualRowsProp
     estimateSize: () => typical.current || rowHeight,
     getItemKey: (i) => keys[i] ?? i,
     overscan: OVERSCAN,
+    rangeExtractor,
     // A scroll draws its rows in React's own time, not inside the scroll event; the overscan covers the frame.
     useFlushSync: false,
     scrollMargin: holder.current?.offsetTop ?? 0,
@@ -208,6 +232,14 @@ function VirtualRows({ box, records, row, rowHeight, children }: VirtualRowsProp
   const margin = list.options.scrollMargin;
   const before = items.length > 0 ? items[0].start - margin : 0;
   const after = items.length > 0 ? list.getTotalSize() - (items[items.length - 1].end - margin) : 0;
+
+  drawnRange.current = items.length > 0 ? { first: items[0].index, last: items[items.length - 1].index } : null;
+  useEffect(() => {
+    if (!jumped.current) return;
+    jumped.current = false;
+    const id = setTimeout(() => setRangeExtractor(() => nearRows(drawnRange, jumped)), 0);
+    return () => clearTimeout(id);
+  });
 
   const drawRow = (index: number): ReactNode => {
     const record = records[index];
