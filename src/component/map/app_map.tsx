@@ -5,7 +5,7 @@ import { config } from '../../config';
 import { log } from '../../util/log';
 import { latLng, type LatLng, type LatLngBounds } from './lat_lng';
 import { mapPoints, type MapPoints } from './map_datum';
-import { loadedMapLibre, loadMapLibre, type MapLibreModule } from './maplibre_loader';
+import { loadedMapLibre, loadMapLibre, whenMapLibreLoaded, type MapLibreModule } from './maplibre_loader';
 import type { AppMapController, CameraPosition, MapGestures, MapMarker, MapPolygon, MapPolyline } from './map_types';
 
 export interface AppMapProps {
@@ -189,6 +189,56 @@ export function controllerFor(map: CameraMap, points: MapPoints = mapPoints): Ap
   };
 }
 
+// Maps made on screen so far: a rehearsal is only worth it before the first.
+let mapsMade = 0;
+
+const REHEARSAL_LINES: readonly MapPolyline[] = [
+  { id: 'solid', points: [latLng(31.2, 121.4), latLng(31.3, 121.5)], color: '#000', width: 4 },
+  { id: 'dash', points: [latLng(31.3, 121.4), latLng(31.2, 121.5)], color: '#000', width: 4, dash: 'square' },
+];
+
+/**
+ * A map made and drawn once, out of sight, when the browser idles after the library has loaded ahead: the
+ * first map of a page runs the library's code and compiles the shaders of its layers for the first time,
+ * which at the tap made the page's longest tasks. Each step is a task of its own; the map is removed after.
+ */
+function rehearse(lib: MapLibreModule): void {
+  const idle = (f: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(f, { timeout: 3000 }) : setTimeout(f, 200));
+  idle(() => {
+    if (mapsMade > 0) return;
+    const el = document.createElement('div');
+    el.setAttribute('aria-hidden', 'true');
+    el.style.cssText = 'position:fixed;left:-400px;top:0;width:200px;height:200px;visibility:hidden;pointer-events:none';
+    document.body.appendChild(el);
+    let map: MlMap;
+    try {
+      map = new lib.Map({ container: el, bounds: [lngLatOf(REHEARSAL_LINES[0].points[0]), lngLatOf(REHEARSAL_LINES[0].points[1])], fitBoundsOptions: { padding: 20, maxZoom: 18 }, attributionControl: false, keyboard: false });
+    } catch {
+      el.remove();
+      return;
+    }
+    let removed = false;
+    const done = () =>
+      setTimeout(() => {
+        if (removed) return;
+        removed = true;
+        map.remove();
+        el.remove();
+      }, 0);
+    map.on('error', done);
+    // A page in the background draws no frame: the map goes all the same.
+    setTimeout(done, 10000);
+    map.on('render', function drawn() {
+      if (!map.isSourceLoaded(LINES)) return;
+      map.off('render', drawn);
+      done();
+    });
+    idle(() => map.setStyle(PLAIN_STYLE, { transformStyle: withOverlays(REHEARSAL_LINES), validate: false }));
+  });
+}
+
+if (typeof window !== 'undefined') void whenMapLibreLoaded().then(rehearse, () => undefined);
+
 /**
  * The library, in a task of its own: the map is made neither in the task that evaluated the library (a frame
  * after it, when it had to be fetched) nor in the one that mounted the page. Loaded ahead (when the browser
@@ -229,6 +279,7 @@ export function AppMap(props: AppMapProps) {
     const create = () => {
       if (created || el.clientWidth === 0 || el.clientHeight === 0) return;
       created = true;
+      mapsMade++;
       mapLibre()
         .then((lib) => {
           if (cancelled) return;
