@@ -124,8 +124,7 @@ function withOverlays(lines: readonly MapPolyline[]) {
 }
 
 /** Marks the map's box once a frame has been drawn with the lines' data in; returns what stops the watch. */
-function markWhenDrawn(map: MlMap, lines: readonly MapPolyline[]): () => void {
-  const el = map.getContainer();
+function markWhenDrawn(map: MlMap, el: HTMLElement, lines: readonly MapPolyline[]): () => void {
   delete el.dataset.linesDrawn;
   const drawn = () => {
     if (!map.isSourceLoaded(LINES)) return;
@@ -197,10 +196,13 @@ const REHEARSAL_LINES: readonly MapPolyline[] = [
   { id: 'dash', points: [latLng(31.3, 121.4), latLng(31.2, 121.5)], color: '#000', width: 4, dash: 'square' },
 ];
 
+/** The rehearsed map, drawn once and kept out of sight for the first map a page shows. */
+let spare: { map: MlMap; el: HTMLDivElement } | null = null;
+
 /**
- * A map made and drawn once, out of sight, when the browser idles after the library has loaded ahead: the
- * first map of a page runs the library's code and compiles the shaders of its layers for the first time,
- * which at the tap made the page's longest tasks. Each step is a task of its own; the map is removed after.
+ * A map made and drawn once, out of sight, when the browser idles after the library has loaded ahead: made
+ * at the tap, the WebGL set-up, the library's first run and the compiling of its layers' shaders were the
+ * page's longest tasks. Each step is a task of its own; the first page with a map takes it over.
  */
 function rehearse(lib: MapLibreModule): void {
   const idle = (f: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(f, { timeout: 3000 }) : setTimeout(f, 200));
@@ -212,32 +214,73 @@ function rehearse(lib: MapLibreModule): void {
     document.body.appendChild(el);
     let map: MlMap;
     try {
-      map = new lib.Map({ container: el, bounds: [lngLatOf(REHEARSAL_LINES[0].points[0]), lngLatOf(REHEARSAL_LINES[0].points[1])], fitBoundsOptions: { padding: 20, maxZoom: 18 }, attributionControl: false, keyboard: false });
+      const [a, b] = REHEARSAL_LINES[0].points;
+      map = new lib.Map({ container: el, bounds: [lngLatOf(a), lngLatOf(b)], fitBoundsOptions: { padding: 20, maxZoom: 18 }, attributionControl: false, keyboard: false });
     } catch {
       el.remove();
       return;
     }
-    let removed = false;
-    const done = () =>
+    let over = false;
+    const stop = () => {
+      over = true;
+      map.off('render', drawn);
+      map.off('error', fail);
+    };
+    const discard = () =>
       setTimeout(() => {
-        if (removed) return;
-        removed = true;
         map.remove();
         el.remove();
       }, 0);
-    map.on('error', done);
-    // A page in the background draws no frame: the map goes all the same.
-    setTimeout(done, 10000);
-    map.on('render', function drawn() {
+    const fail = () => {
+      if (over) return;
+      stop();
+      discard();
+    };
+    function drawn() {
       if (!map.isSourceLoaded(LINES)) return;
-      map.off('render', drawn);
-      done();
+      stop();
+      if (mapsMade > 0) return discard();
+      spare = { map, el };
+      el.dataset.spare = 'ready';
+    }
+    map.on('error', fail);
+    map.on('render', drawn);
+    idle(() => {
+      if (!over) map.setStyle(PLAIN_STYLE, { transformStyle: withOverlays(REHEARSAL_LINES), validate: false });
     });
-    idle(() => map.setStyle(PLAIN_STYLE, { transformStyle: withOverlays(REHEARSAL_LINES), validate: false }));
   });
 }
 
 if (typeof window !== 'undefined') void whenMapLibreLoaded().then(rehearse, () => undefined);
+
+type Handler = { enable(): void; disable(): void };
+const turn = (h: Handler, on: boolean) => (on ? h.enable() : h.disable());
+
+/**
+ * The spare map moved into `box` with the page's gestures and camera, or null (none ready, or gestures its
+ * handlers cannot take once made: mouse tilt goes with mouse rotation).
+ */
+function takeSpare(box: HTMLElement, p: AppMapProps): MlMap | null {
+  const g = p.gestures ?? {};
+  if (!spare || (g.tilt === false && g.rotate !== false)) return null;
+  const { map, el } = spare;
+  spare = null;
+  el.removeAttribute('aria-hidden');
+  delete el.dataset.spare;
+  el.style.cssText = 'position:absolute;inset:0';
+  box.appendChild(el);
+  turn(map.dragPan, g.scroll !== false);
+  for (const h of [map.scrollZoom, map.doubleClickZoom, map.touchZoomRotate]) turn(h, g.zoom !== false);
+  turn(map.dragRotate, g.rotate !== false);
+  turn(map.touchPitch, g.tilt !== false);
+  if (g.rotate === false) map.touchZoomRotate.disableRotation();
+  const cam = p.initialCamera ?? {};
+  map.jumpTo({ center: cam.target ? lngLatOf(cam.target) : [0, 0], zoom: cam.zoom ?? 0, bearing: cam.bearing ?? 0, pitch: cam.tilt ?? 0 });
+  map.resize();
+  const b = p.initialBounds;
+  if (b) map.fitBounds([lngLatOf(b.bounds.southwest), lngLatOf(b.bounds.northeast)], { padding: fittingPadding(box, b.padding), maxZoom: 18, duration: 0 });
+  return map;
+}
 
 /**
  * The library, in a task of its own: the map is made neither in the task that evaluated the library (a frame
@@ -290,32 +333,43 @@ export function AppMap(props: AppMapProps) {
           const style = p.styleUrl || config.mapStyleUrl || PLAIN_STYLE;
           const box = p.initialBounds;
           // Made without its style: the style is set in a task of its own after this one (WebGL set-up).
-          const map = new lib.Map({
-            container: el,
-            bounds: box ? [lngLatOf(box.bounds.southwest), lngLatOf(box.bounds.northeast)] : undefined,
-            fitBoundsOptions: box ? { padding: fittingPadding(el, box.padding), maxZoom: 18 } : undefined,
-            center: cam.target ? lngLatOf(cam.target) : undefined,
-            zoom: cam.zoom,
-            bearing: cam.bearing,
-            pitch: cam.tilt,
-            attributionControl: false,
-            dragPan: g.scroll !== false,
-            scrollZoom: g.zoom !== false,
-            doubleClickZoom: g.zoom !== false,
-            touchZoomRotate: g.zoom !== false,
-            dragRotate: g.rotate !== false,
-            touchPitch: g.tilt !== false,
-            pitchWithRotate: g.tilt !== false,
-            keyboard: false,
-          });
-          if (g.rotate === false) map.touchZoomRotate.disableRotation();
+          const adopted = takeSpare(el, p);
+          const map =
+            adopted ??
+            new lib.Map({
+              container: el,
+              bounds: box ? [lngLatOf(box.bounds.southwest), lngLatOf(box.bounds.northeast)] : undefined,
+              fitBoundsOptions: box ? { padding: fittingPadding(el, box.padding), maxZoom: 18 } : undefined,
+              center: cam.target ? lngLatOf(cam.target) : undefined,
+              zoom: cam.zoom,
+              bearing: cam.bearing,
+              pitch: cam.tilt,
+              attributionControl: false,
+              dragPan: g.scroll !== false,
+              scrollZoom: g.zoom !== false,
+              doubleClickZoom: g.zoom !== false,
+              touchZoomRotate: g.zoom !== false,
+              dragRotate: g.rotate !== false,
+              touchPitch: g.tilt !== false,
+              pitchWithRotate: g.tilt !== false,
+              keyboard: false,
+            });
+          if (!adopted && g.rotate === false) map.touchZoomRotate.disableRotation();
           mapRef.current = map;
           setTimeout(() => {
             if (cancelled) return;
             // The app's own styles are known good; only a configured tile style is worth checking.
             styledLines.current = propsRef.current.polylines ?? [];
-            markWhenDrawn(map, styledLines.current);
-            map.setStyle(style, { transformStyle: withOverlays(styledLines.current), validate: style === config.mapStyleUrl });
+            markWhenDrawn(map, el, styledLines.current);
+            map.setStyle(style, { transformStyle: withOverlays(styledLines.current), validate: style === config.mapStyleUrl, diff: false });
+            // The spare had its load: this map counts from its first frame with the page's style.
+            if (adopted) {
+              map.on('render', function first() {
+                if (!map.isStyleLoaded()) return;
+                map.off('render', first);
+                onLoad();
+              });
+            }
           }, 0);
           map.on('error', (e) => log(`地图错误：${e.error?.message ?? ''}`));
           // The camera counts from the load on: a resize before it reports the placeholder world view.
@@ -337,7 +391,7 @@ export function AppMap(props: AppMapProps) {
           map.on('moveend', () => {
             if (loaded) cameraIdle();
           });
-          map.once('load', () => {
+          const onLoad = () => {
             if (cancelled) return;
             setReady(true);
             el.dataset.ready = 'true';
@@ -345,7 +399,8 @@ export function AppMap(props: AppMapProps) {
             propsRef.current.onMapCreated?.(controllerFor(map));
             // The owner's first camera move reports when it ends; without one, the start camera does.
             if (!map.isMoving()) cameraIdle();
-          });
+          };
+          if (!adopted) map.once('load', onLoad);
         })
         .catch((e: unknown) => {
           log(`地图加载失败：${e instanceof Error ? e.message : String(e)}`);
@@ -371,12 +426,12 @@ export function AppMap(props: AppMapProps) {
   useEffect(() => {
     const map = mapRef.current;
     if (!ready || !map) return;
-    const el = map.getContainer();
+    const el = containerRef.current!;
     el.dataset.lines = String(polylines.length);
     el.dataset.linePoints = polylines.map((l) => l.points.length).join(',');
     if (polylines === styledLines.current) return;
     (map.getSource(LINES) as GeoJSONSource | undefined)?.setData(lineFeatures(polylines));
-    return markWhenDrawn(map, polylines);
+    return markWhenDrawn(map, el, polylines);
   }, [ready, polylines]);
 
   useEffect(() => {
@@ -388,7 +443,7 @@ export function AppMap(props: AppMapProps) {
       for (const layer of POLYGON_LAYERS) map.addLayer(layer, LINE_LAYERS[0].id);
     }
     (map.getSource(POLYGONS) as GeoJSONSource | undefined)?.setData(polygonFeatures(polygons));
-    map.getContainer().dataset.polygons = String(polygons.length);
+    containerRef.current!.dataset.polygons = String(polygons.length);
   }, [ready, polygons]);
 
   useEffect(() => {
