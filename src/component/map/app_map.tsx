@@ -240,6 +240,8 @@ function rehearse(lib: MapLibreModule): void {
       if (!map.isSourceLoaded(LINES)) return;
       stop();
       if (mapsMade > 0) return discard();
+      // Kept with its style and no lines: a page with the plain style only gives it its own.
+      (map.getSource(LINES) as GeoJSONSource | undefined)?.setData(lineFeatures([]));
       spare = { map, el };
       el.dataset.spare = 'ready';
     }
@@ -361,8 +363,10 @@ export function AppMap(props: AppMapProps) {
             // The app's own styles are known good; only a configured tile style is worth checking.
             styledLines.current = propsRef.current.polylines ?? [];
             markWhenDrawn(map, el, styledLines.current);
-            map.setStyle(style, { transformStyle: withOverlays(styledLines.current), validate: style === config.mapStyleUrl, diff: false });
-            // The spare had its load: this map counts from its first frame with the page's style.
+            const lines = adopted?.getSource(LINES) as GeoJSONSource | undefined;
+            if (style === PLAIN_STYLE && lines) lines.setData(lineFeatures(styledLines.current));
+            else map.setStyle(style, { transformStyle: withOverlays(styledLines.current), validate: style === config.mapStyleUrl, diff: false });
+            // The spare had its load: this map counts from its first frame with the page's style and lines.
             if (adopted) {
               map.on('render', function first() {
                 if (!map.isStyleLoaded()) return;
