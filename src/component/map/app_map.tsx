@@ -260,13 +260,14 @@ const turn = (h: Handler, on: boolean) => (on ? h.enable() : h.disable());
 
 /**
  * The spare map moved into `box` with the page's gestures and camera, or null (none ready, or gestures its
- * handlers cannot take once made: mouse tilt goes with mouse rotation).
+ * handlers cannot take once made: mouse tilt goes with mouse rotation). `first` is given it before the move.
  */
-function takeSpare(box: HTMLElement, p: AppMapProps): MlMap | null {
+function takeSpare(box: HTMLElement, p: AppMapProps, first: (map: MlMap) => void): MlMap | null {
   const g = p.gestures ?? {};
   if (!spare || (g.tilt === false && g.rotate !== false)) return null;
   const { map, el } = spare;
   spare = null;
+  first(map);
   el.removeAttribute('aria-hidden');
   delete el.dataset.spare;
   el.style.cssText = 'position:absolute;inset:0';
@@ -334,8 +335,30 @@ export function AppMap(props: AppMapProps) {
           const cam = p.initialCamera ?? {};
           const style = p.styleUrl || config.mapStyleUrl || PLAIN_STYLE;
           const box = p.initialBounds;
+          const fill = (map: MlMap, wasSpare: boolean) => {
+            // The app's own styles are known good; only a configured tile style is worth checking.
+            styledLines.current = propsRef.current.polylines ?? [];
+            markWhenDrawn(map, el, styledLines.current);
+            const lines = wasSpare ? (map.getSource(LINES) as GeoJSONSource | undefined) : undefined;
+            if (style === PLAIN_STYLE && lines) lines.setData(lineFeatures(styledLines.current));
+            else map.setStyle(style, { transformStyle: withOverlays(styledLines.current), validate: style === config.mapStyleUrl, diff: false });
+            // The spare had its load: this map counts from its first frame with the page's style and lines.
+            if (wasSpare) {
+              map.on('render', function first() {
+                if (!map.isStyleLoaded()) return;
+                map.off('render', first);
+                onLoad();
+              });
+            }
+          };
+          // The lines go to the spare's worker first, so that it works on them while the map is moved.
+          let filled = false;
+          const adopted = takeSpare(el, p, (m) => {
+            if (style !== PLAIN_STYLE) return;
+            filled = true;
+            fill(m, true);
+          });
           // Made without its style: the style is set in a task of its own after this one (WebGL set-up).
-          const adopted = takeSpare(el, p);
           const map =
             adopted ??
             new lib.Map({
@@ -358,23 +381,11 @@ export function AppMap(props: AppMapProps) {
             });
           if (!adopted && g.rotate === false) map.touchZoomRotate.disableRotation();
           mapRef.current = map;
-          setTimeout(() => {
-            if (cancelled) return;
-            // The app's own styles are known good; only a configured tile style is worth checking.
-            styledLines.current = propsRef.current.polylines ?? [];
-            markWhenDrawn(map, el, styledLines.current);
-            const lines = adopted?.getSource(LINES) as GeoJSONSource | undefined;
-            if (style === PLAIN_STYLE && lines) lines.setData(lineFeatures(styledLines.current));
-            else map.setStyle(style, { transformStyle: withOverlays(styledLines.current), validate: style === config.mapStyleUrl, diff: false });
-            // The spare had its load: this map counts from its first frame with the page's style and lines.
-            if (adopted) {
-              map.on('render', function first() {
-                if (!map.isStyleLoaded()) return;
-                map.off('render', first);
-                onLoad();
-              });
-            }
-          }, 0);
+          if (!filled) {
+            setTimeout(() => {
+              if (!cancelled) fill(map, adopted !== null);
+            }, 0);
+          }
           map.on('error', (e) => log(`地图错误：${e.error?.message ?? ''}`));
           // The camera counts from the load on: a resize before it reports the placeholder world view.
           let loaded = false;
