@@ -1,46 +1,63 @@
 import { test, expect, resetServer, topPage } from './fixtures';
+import type { Page } from '@playwright/test';
+import { signIn } from './account_helpers';
 import { boundsOf, colourPixels, mapReady, openOnLogin } from './records_support';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
-test('the track page shows speed, latest position and the fitted track line', async ({ page }) => {
-  const history = Array.from({ length: 200 }, (_, i) => ({
-    lat: Math.round((31.2 + 0.0003 * i) * 1e6) / 1e6,
-    lon: Math.round((121.4 + 0.00045 * i + 0.002 * Math.sin(i / 10)) * 1e6) / 1e6,
-  }));
-  const args = { history: [...history, { lat: 'bad' }, ...history.slice(-1)], speed: 52 };
+/** Signs an officer in as a user does: the home loads the map library when the browser idles, and rehearses a map. */
+async function openWithSpareMap(page: Page): Promise<void> {
   await openOnLogin(page);
-  await page.evaluate((a) => window.__app.pushNamed('/track', a), args);
-  const top = topPage(page);
-  await expect(top.locator('.app-title')).toHaveText('车辆轨迹');
-  await expect(top.getByText('车辆轨迹信息')).toBeVisible();
-  await expect(top.getByTestId('track-speed')).toHaveText('52');
-  const last = history[history.length - 1];
-  await expect(top.getByTestId('track-position')).toHaveText(`${last.lat},${last.lon}`);
+  await signIn(page, 'transport');
+  await expect(page.locator('body > [data-spare="ready"] canvas')).toHaveCount(1, { timeout: 20000 });
+}
 
-  const map = await mapReady(page);
-  await expect(map).toHaveAttribute('data-lines', '1');
-  await expect(map).toHaveAttribute('data-line-points', String(history.length + 1));
-  await expect(map.locator('.app-map-marker')).toHaveCount(2);
-  for (const b of await map.locator(".app-map-marker img").evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width))) expect(b).toBeCloseTo(32, 1);
-  // the camera holds every point
-  await page.waitForTimeout(500);
-  const [s, w, n, e] = await boundsOf(map);
-  for (const p of history) {
-    expect(p.lat).toBeGreaterThanOrEqual(s);
-    expect(p.lat).toBeLessThanOrEqual(n);
-    expect(p.lon).toBeGreaterThanOrEqual(w);
-    expect(p.lon).toBeLessThanOrEqual(e);
-  }
-  // and not much more: the track spans a good share of the view
-  const lats = history.map((p) => p.lat);
-  expect((Math.max(...lats) - Math.min(...lats)) / (n - s)).toBeGreaterThan(0.3);
-  // the line is drawn in its blue
-  expect(await colourPixels(page, '.track-map', [31, 108, 191])).toBeGreaterThan(200);
-  await page.screenshot({ path: test.info().outputPath('track.png') });
-});
+for (const [how, open] of [
+  ['', openOnLogin],
+  [', on the map rehearsed when the browser idled', openWithSpareMap],
+] as const) {
+  test(`the track page shows speed, latest position and the fitted track line${how}`, async ({ page }) => {
+    const history = Array.from({ length: 200 }, (_, i) => ({
+      lat: Math.round((31.2 + 0.0003 * i) * 1e6) / 1e6,
+      lon: Math.round((121.4 + 0.00045 * i + 0.002 * Math.sin(i / 10)) * 1e6) / 1e6,
+    }));
+    const args = { history: [...history, { lat: 'bad' }, ...history.slice(-1)], speed: 52 };
+    await open(page);
+    await page.evaluate((a) => window.__app.pushNamed('/track', a), args);
+    const top = topPage(page);
+    await expect(top.locator('.app-title')).toHaveText('车辆轨迹');
+    await expect(top.getByText('车辆轨迹信息')).toBeVisible();
+    await expect(top.getByTestId('track-speed')).toHaveText('52');
+    const last = history[history.length - 1];
+    await expect(top.getByTestId('track-position')).toHaveText(`${last.lat},${last.lon}`);
+
+    const map = await mapReady(page);
+    await expect(map).toHaveAttribute('data-lines', '1');
+    await expect(map).toHaveAttribute('data-line-points', String(history.length + 1));
+    await expect(map.locator('.app-map-marker')).toHaveCount(2);
+    for (const b of await map.locator(".app-map-marker img").evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width))) expect(b).toBeCloseTo(32, 1);
+    // the camera holds every point
+    await page.waitForTimeout(500);
+    const [s, w, n, e] = await boundsOf(map);
+    for (const p of history) {
+      expect(p.lat).toBeGreaterThanOrEqual(s);
+      expect(p.lat).toBeLessThanOrEqual(n);
+      expect(p.lon).toBeGreaterThanOrEqual(w);
+      expect(p.lon).toBeLessThanOrEqual(e);
+    }
+    // and not much more: the track spans a good share of the view
+    const lats = history.map((p) => p.lat);
+    expect((Math.max(...lats) - Math.min(...lats)) / (n - s)).toBeGreaterThan(0.3);
+    // the line is drawn in its blue
+    expect(await colourPixels(page, '.track-map', [31, 108, 191])).toBeGreaterThan(200);
+    // one map, on the page
+    await expect(page.locator('canvas.maplibregl-canvas')).toHaveCount(1);
+    await expect(map.locator('canvas.maplibregl-canvas')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('track.png') });
+  });
+}
 
 test('an empty history shows empty texts and a map without a line; the map library loads only then', async ({ page }) => {
   const fetched: string[] = [];

@@ -5,7 +5,7 @@ import { config } from '../../config';
 import { log } from '../../util/log';
 import { latLng, type LatLng, type LatLngBounds } from './lat_lng';
 import { mapPoints, type MapPoints } from './map_datum';
-import { loadedMapLibre, loadMapLibre, type MapLibreModule } from './maplibre_loader';
+import { loadedMapLibre, loadMapLibre, whenMapLibreLoaded, type MapLibreModule } from './maplibre_loader';
 import type { AppMapController, CameraPosition, MapGestures, MapMarker, MapPolygon, MapPolyline } from './map_types';
 
 export interface AppMapProps {
@@ -124,8 +124,7 @@ function withOverlays(lines: readonly MapPolyline[]) {
 }
 
 /** Marks the map's box once a frame has been drawn with the lines' data in; returns what stops the watch. */
-function markWhenDrawn(map: MlMap, lines: readonly MapPolyline[]): () => void {
-  const el = map.getContainer();
+function markWhenDrawn(map: MlMap, el: HTMLElement, lines: readonly MapPolyline[]): () => void {
   delete el.dataset.linesDrawn;
   const drawn = () => {
     if (!map.isSourceLoaded(LINES)) return;
@@ -189,6 +188,103 @@ export function controllerFor(map: CameraMap, points: MapPoints = mapPoints): Ap
   };
 }
 
+// Maps made on screen so far: a rehearsal is only worth it before the first.
+let mapsMade = 0;
+
+const REHEARSAL_LINES: readonly MapPolyline[] = [
+  { id: 'solid', points: [latLng(31.2, 121.4), latLng(31.3, 121.5)], color: '#000', width: 4 },
+  { id: 'dash', points: [latLng(31.3, 121.4), latLng(31.2, 121.5)], color: '#000', width: 4, dash: 'square' },
+];
+
+/** The rehearsed map, drawn once and kept out of sight for the first map a page shows. */
+let spare: { map: MlMap; el: HTMLDivElement } | null = null;
+
+/**
+ * A map made and drawn once, out of sight, when the browser idles after the library has loaded ahead: made
+ * at the tap, the WebGL set-up, the library's first run and the compiling of its layers' shaders were the
+ * page's longest tasks. Each step is a task of its own; the first page with a map takes it over.
+ */
+function rehearse(lib: MapLibreModule): void {
+  const idle = (f: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(f, { timeout: 3000 }) : setTimeout(f, 200));
+  idle(() => {
+    if (mapsMade > 0) return;
+    const el = document.createElement('div');
+    el.setAttribute('aria-hidden', 'true');
+    el.style.cssText = 'position:fixed;left:-400px;top:0;width:200px;height:200px;visibility:hidden;pointer-events:none';
+    document.body.appendChild(el);
+    let map: MlMap;
+    try {
+      const [a, b] = REHEARSAL_LINES[0].points;
+      map = new lib.Map({ container: el, bounds: [lngLatOf(a), lngLatOf(b)], fitBoundsOptions: { padding: 20, maxZoom: 18 }, attributionControl: false, keyboard: false });
+    } catch {
+      el.remove();
+      return;
+    }
+    let over = false;
+    const stop = () => {
+      over = true;
+      map.off('render', drawn);
+      map.off('error', fail);
+    };
+    const discard = () =>
+      setTimeout(() => {
+        map.remove();
+        el.remove();
+      }, 0);
+    const fail = () => {
+      if (over) return;
+      stop();
+      discard();
+    };
+    function drawn() {
+      if (!map.isSourceLoaded(LINES)) return;
+      stop();
+      if (mapsMade > 0) return discard();
+      // Kept with its style and no lines: a page with the plain style only gives it its own.
+      (map.getSource(LINES) as GeoJSONSource | undefined)?.setData(lineFeatures([]));
+      spare = { map, el };
+      el.dataset.spare = 'ready';
+    }
+    map.on('error', fail);
+    map.on('render', drawn);
+    idle(() => {
+      if (!over) map.setStyle(PLAIN_STYLE, { transformStyle: withOverlays(REHEARSAL_LINES), validate: false });
+    });
+  });
+}
+
+if (typeof window !== 'undefined') void whenMapLibreLoaded().then(rehearse, () => undefined);
+
+type Handler = { enable(): void; disable(): void };
+const turn = (h: Handler, on: boolean) => (on ? h.enable() : h.disable());
+
+/**
+ * The spare map moved into `box` with the page's gestures and camera, or null (none ready, or gestures its
+ * handlers cannot take once made: mouse tilt goes with mouse rotation). `first` is given it before the move.
+ */
+function takeSpare(box: HTMLElement, p: AppMapProps, first: (map: MlMap) => void): MlMap | null {
+  const g = p.gestures ?? {};
+  if (!spare || (g.tilt === false && g.rotate !== false)) return null;
+  const { map, el } = spare;
+  spare = null;
+  first(map);
+  el.removeAttribute('aria-hidden');
+  delete el.dataset.spare;
+  el.style.cssText = 'position:absolute;inset:0';
+  box.appendChild(el);
+  turn(map.dragPan, g.scroll !== false);
+  for (const h of [map.scrollZoom, map.doubleClickZoom, map.touchZoomRotate]) turn(h, g.zoom !== false);
+  turn(map.dragRotate, g.rotate !== false);
+  turn(map.touchPitch, g.tilt !== false);
+  if (g.rotate === false) map.touchZoomRotate.disableRotation();
+  const cam = p.initialCamera ?? {};
+  map.jumpTo({ center: cam.target ? lngLatOf(cam.target) : [0, 0], zoom: cam.zoom ?? 0, bearing: cam.bearing ?? 0, pitch: cam.tilt ?? 0 });
+  map.resize();
+  const b = p.initialBounds;
+  if (b) map.fitBounds([lngLatOf(b.bounds.southwest), lngLatOf(b.bounds.northeast)], { padding: fittingPadding(box, b.padding), maxZoom: 18, duration: 0 });
+  return map;
+}
+
 /**
  * The library, in a task of its own: the map is made neither in the task that evaluated the library (a frame
  * after it, when it had to be fetched) nor in the one that mounted the page. Loaded ahead (when the browser
@@ -229,6 +325,7 @@ export function AppMap(props: AppMapProps) {
     const create = () => {
       if (created || el.clientWidth === 0 || el.clientHeight === 0) return;
       created = true;
+      mapsMade++;
       mapLibre()
         .then((lib) => {
           if (cancelled) return;
@@ -238,34 +335,57 @@ export function AppMap(props: AppMapProps) {
           const cam = p.initialCamera ?? {};
           const style = p.styleUrl || config.mapStyleUrl || PLAIN_STYLE;
           const box = p.initialBounds;
-          // Made without its style: the style is set in a task of its own after this one (WebGL set-up).
-          const map = new lib.Map({
-            container: el,
-            bounds: box ? [lngLatOf(box.bounds.southwest), lngLatOf(box.bounds.northeast)] : undefined,
-            fitBoundsOptions: box ? { padding: fittingPadding(el, box.padding), maxZoom: 18 } : undefined,
-            center: cam.target ? lngLatOf(cam.target) : undefined,
-            zoom: cam.zoom,
-            bearing: cam.bearing,
-            pitch: cam.tilt,
-            attributionControl: false,
-            dragPan: g.scroll !== false,
-            scrollZoom: g.zoom !== false,
-            doubleClickZoom: g.zoom !== false,
-            touchZoomRotate: g.zoom !== false,
-            dragRotate: g.rotate !== false,
-            touchPitch: g.tilt !== false,
-            pitchWithRotate: g.tilt !== false,
-            keyboard: false,
-          });
-          if (g.rotate === false) map.touchZoomRotate.disableRotation();
-          mapRef.current = map;
-          setTimeout(() => {
-            if (cancelled) return;
+          const fill = (map: MlMap, wasSpare: boolean) => {
             // The app's own styles are known good; only a configured tile style is worth checking.
             styledLines.current = propsRef.current.polylines ?? [];
-            markWhenDrawn(map, styledLines.current);
-            map.setStyle(style, { transformStyle: withOverlays(styledLines.current), validate: style === config.mapStyleUrl });
-          }, 0);
+            markWhenDrawn(map, el, styledLines.current);
+            const lines = wasSpare ? (map.getSource(LINES) as GeoJSONSource | undefined) : undefined;
+            if (style === PLAIN_STYLE && lines) lines.setData(lineFeatures(styledLines.current));
+            else map.setStyle(style, { transformStyle: withOverlays(styledLines.current), validate: style === config.mapStyleUrl, diff: false });
+            // The spare had its load: this map counts from its first frame with the page's style and lines.
+            if (wasSpare) {
+              map.on('render', function first() {
+                if (!map.isStyleLoaded()) return;
+                map.off('render', first);
+                onLoad();
+              });
+            }
+          };
+          // The lines go to the spare's worker first, so that it works on them while the map is moved.
+          let filled = false;
+          const adopted = takeSpare(el, p, (m) => {
+            if (style !== PLAIN_STYLE) return;
+            filled = true;
+            fill(m, true);
+          });
+          // Made without its style: the style is set in a task of its own after this one (WebGL set-up).
+          const map =
+            adopted ??
+            new lib.Map({
+              container: el,
+              bounds: box ? [lngLatOf(box.bounds.southwest), lngLatOf(box.bounds.northeast)] : undefined,
+              fitBoundsOptions: box ? { padding: fittingPadding(el, box.padding), maxZoom: 18 } : undefined,
+              center: cam.target ? lngLatOf(cam.target) : undefined,
+              zoom: cam.zoom,
+              bearing: cam.bearing,
+              pitch: cam.tilt,
+              attributionControl: false,
+              dragPan: g.scroll !== false,
+              scrollZoom: g.zoom !== false,
+              doubleClickZoom: g.zoom !== false,
+              touchZoomRotate: g.zoom !== false,
+              dragRotate: g.rotate !== false,
+              touchPitch: g.tilt !== false,
+              pitchWithRotate: g.tilt !== false,
+              keyboard: false,
+            });
+          if (!adopted && g.rotate === false) map.touchZoomRotate.disableRotation();
+          mapRef.current = map;
+          if (!filled) {
+            setTimeout(() => {
+              if (!cancelled) fill(map, adopted !== null);
+            }, 0);
+          }
           map.on('error', (e) => log(`地图错误：${e.error?.message ?? ''}`));
           // The camera counts from the load on: a resize before it reports the placeholder world view.
           let loaded = false;
@@ -286,7 +406,7 @@ export function AppMap(props: AppMapProps) {
           map.on('moveend', () => {
             if (loaded) cameraIdle();
           });
-          map.once('load', () => {
+          const onLoad = () => {
             if (cancelled) return;
             setReady(true);
             el.dataset.ready = 'true';
@@ -294,7 +414,8 @@ export function AppMap(props: AppMapProps) {
             propsRef.current.onMapCreated?.(controllerFor(map));
             // The owner's first camera move reports when it ends; without one, the start camera does.
             if (!map.isMoving()) cameraIdle();
-          });
+          };
+          if (!adopted) map.once('load', onLoad);
         })
         .catch((e: unknown) => {
           log(`地图加载失败：${e instanceof Error ? e.message : String(e)}`);
@@ -320,12 +441,12 @@ export function AppMap(props: AppMapProps) {
   useEffect(() => {
     const map = mapRef.current;
     if (!ready || !map) return;
-    const el = map.getContainer();
+    const el = containerRef.current!;
     el.dataset.lines = String(polylines.length);
     el.dataset.linePoints = polylines.map((l) => l.points.length).join(',');
     if (polylines === styledLines.current) return;
     (map.getSource(LINES) as GeoJSONSource | undefined)?.setData(lineFeatures(polylines));
-    return markWhenDrawn(map, polylines);
+    return markWhenDrawn(map, el, polylines);
   }, [ready, polylines]);
 
   useEffect(() => {
@@ -337,7 +458,7 @@ export function AppMap(props: AppMapProps) {
       for (const layer of POLYGON_LAYERS) map.addLayer(layer, LINE_LAYERS[0].id);
     }
     (map.getSource(POLYGONS) as GeoJSONSource | undefined)?.setData(polygonFeatures(polygons));
-    map.getContainer().dataset.polygons = String(polygons.length);
+    containerRef.current!.dataset.polygons = String(polygons.length);
   }, [ready, polygons]);
 
   useEffect(() => {

@@ -5,6 +5,13 @@ export type MapLibreModule = typeof MapLibre;
 
 let loading: Promise<MapLibreModule> | null = null;
 let loaded: MapLibreModule | null = null;
+let announce: (lib: MapLibreModule) => void;
+const announced = new Promise<MapLibreModule>((resolve) => (announce = resolve));
+
+/** Resolves when the library has loaded, whoever loaded it. */
+export function whenMapLibreLoaded(): Promise<MapLibreModule> {
+  return announced;
+}
 
 /** The library once it has loaded, else null. */
 export function loadedMapLibre(): MapLibreModule | null {
@@ -23,6 +30,7 @@ export function loadMapLibre(): Promise<MapLibreModule> {
     // not when that map is made.
     lib.prewarm();
     loaded = lib;
+    announce(lib);
     return lib;
   }).catch((e: unknown) => {
     loading = null;
