@@ -209,8 +209,11 @@ test('message centre: a kind, its pages, an unread message read and the counts a
   await expect.poll(async () => (await twelfth.boundingBox())?.y).toBe(at);
   await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
 
-  // An unread message: its detail, then the list from page 1 with the message read.
-  await rows.nth(0).click();
+  // An unread message: its detail, then the list from page 1 with the message read. The list draws
+  // the rows about its view once it has scrolled: the first row is tapped once it is drawn in view.
+  const first = rows.filter({ has: page.locator('.message-item-title', { hasText: /^风险预警（1）$/ }) });
+  await expect(first).toBeInViewport();
+  await first.click();
   const detail = topPage(page);
   await expect(detail).toHaveAttribute('data-route', '/notification_detail');
   await expect(detail.locator('.app-title')).toHaveText('消息详情');

@@ -1,7 +1,7 @@
 import { test as base, expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { pageFaults } from './page_checks';
+import { animationsEnded, pageFaults } from './page_checks';
 import { E2E_DIST, backendPorts } from './ports';
 
 export { expect };
@@ -41,11 +41,37 @@ export async function fixClock(page: Page): Promise<void> {
 }
 
 /**
+ * Waits until nothing on the screen still waits on a timer: the splash has handed over (unless it asks
+ * for consent), pages and dialogs have come in, and no box is still scrolling.
+ */
+export async function screenSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => {
+      const splash = document.querySelector('.app-route[data-top="true"] .splash-page');
+      return !splash || splash.hasAttribute('data-consent');
+    }), { message: 'the splash hands over', timeout: 10_000 })
+    .toBe(true);
+  await animationsEnded(page, 10_000);
+  // the scroll offsets of every box, unchanged over three frames in a row
+  await page.evaluate(async () => {
+    const offsets = () => [...document.querySelectorAll('*')].map((el) => `${el.scrollTop},${el.scrollLeft}`).join(' ');
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+    for (let still = 0, last = offsets(), i = 0; still < 3 && i < 600; i++) {
+      await frame();
+      const now = offsets();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+  });
+}
+
+/**
  * Compares the screen with the committed one (e2e/screens/, `npm run e2e -- --update-snapshots`
  * writes them). What moves on its own is left out: the camera picture and the map canvas are
  * masked, the waybill code's pulsing frame is hidden (screen_still.css).
  */
 export async function expectFinalScreen(page: Page, testInfo: TestInfo): Promise<void> {
+  await screenSettled(page);
   await page.screenshot({ path: testInfo.outputPath('final.png') }).catch(() => {});
   await expect(page, 'final screen').toHaveScreenshot('final.png', {
     mask: [page.locator('video'), page.locator('canvas.maplibregl-canvas')],

@@ -122,11 +122,18 @@ export async function overlappingTexts(page: Page): Promise<string[]> {
   });
 }
 
+/** Waits until every animation that ends has ended (a spinner's goes on for ever). */
+export async function animationsEnded(page: Page, timeout: number): Promise<void> {
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    null,
+    { timeout },
+  );
+}
+
 /** Waits (2 s at most) until pages have slid into place: two pages mid-transition overlap on purpose. */
 export async function transitionsDone(page: Page): Promise<void> {
-  await page
-    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), null, { timeout: 2000 })
-    .catch(() => {});
+  await animationsEnded(page, 2000).catch(() => {});
 }
 
 /** All three checks, labelled, once the screen has come to rest. */
