@@ -1,7 +1,8 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { test, expect, resetServer, stackNames, topPage } from './fixtures';
 import { openLogin, signIn } from './account_helpers';
-import { rowsSeen, scrollToEnd } from './list_rows';
+import { COLOURS } from './colours';
+import { rowsSeen, scrollToEnd, scrollToTop } from './list_rows';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -159,12 +160,21 @@ test('risk warnings: this month on opening, a warning on the information page, a
 });
 
 test('message centre: a kind, its pages, an unread message read and the counts after', async ({ page }, testInfo) => {
+  // Beside the three unread warnings: a kind with one unread message and a kind with none.
+  await page.route('**/business/msgInfoApp/typeList', async (route) => {
+    const answer = await (await route.fetch()).json();
+    for (const kind of answer.data) kind.unread = { '1': 1, '2': kind.unread, '3': 0 }[kind.type as string];
+    await route.fulfill({ json: answer });
+  });
   await openAsCarrier(page, '/notification', (home) => home.locator('.profile-bell'));
   const centre = topPage(page);
   const kinds = centre.locator('.notification-item');
   await expect(kinds).toHaveCount(3);
   const risk = kinds.filter({ hasText: '风险预警' });
   await expect(risk.locator('.notification-badge')).toHaveText('3');
+  await expect(risk.locator('.notification-badge')).toHaveCSS('background-color', COLOURS.fail);
+  await expect(kinds.filter({ hasText: '系统通知' }).locator('.notification-badge')).toHaveText('1');
+  await expect(kinds.filter({ hasText: '政策法规' }).locator('.notification-badge')).toHaveCount(0);
   await shot(page, testInfo, 'centre.png');
 
   await risk.click();
@@ -178,6 +188,7 @@ test('message centre: a kind, its pages, an unread message read and the counts a
   const messages = (n: number) => Array.from({ length: n }, (_, i) => `风险预警（${i + 1}）`);
   await expect.poll(titles).toEqual(messages(20));
   await expect(list.locator('.message-dot.unread')).toHaveCount(3);
+  await expect(list.locator('.message-dot.unread').first()).toHaveCSS('background-color', COLOURS.unread);
   await shot(page, testInfo, 'messages.png');
 
   // The end of the list brings the second page; the third is empty and adds nothing.
@@ -188,7 +199,7 @@ test('message centre: a kind, its pages, an unread message read and the counts a
   expect(await titles()).toEqual(messages(25));
 
   // A pull at the top shows the first page alone.
-  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  await scrollToTop(scroller);
   const box = (await scroller.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 40);
   await page.mouse.down();
@@ -207,10 +218,9 @@ test('message centre: a kind, its pages, an unread message read and the counts a
   await topPage(page).getByRole('button', { name: '返回' }).click();
   await expect(twelfth).toBeInViewport();
   await expect.poll(async () => (await twelfth.boundingBox())?.y).toBe(at);
-  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  await scrollToTop(scroller);
 
-  // An unread message: its detail, then the list from page 1 with the message read. The list draws
-  // the rows about its view once it has scrolled: the first row is tapped once it is drawn in view.
+  // An unread message: its detail, then the list from page 1 with the message read.
   const first = rows.filter({ has: page.locator('.message-item-title', { hasText: /^风险预警（1）$/ }) });
   await expect(first).toBeInViewport();
   await first.click();

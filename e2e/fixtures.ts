@@ -1,4 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { animationsEnded, pageFaults } from './page_checks';
@@ -122,6 +123,22 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     expect(await pageFaults(page).catch(() => []), 'last screen: raw values, sideways scroll, texts over each other').toEqual([]);
   },
 });
+
+/**
+ * The page runs the app of another build (E2E_DIST_WGS84): its index page and files come from that
+ * folder, everything else (the API, media) from the backend as before.
+ */
+export async function useBuild(page: Page, dist: string): Promise<void> {
+  const dir = path.join(root, dist);
+  await page.route('**/*', async (route) => {
+    const request = route.request();
+    const file = path.join(dir, decodeURIComponent(new URL(request.url()).pathname));
+    if (request.method() !== 'GET' || !file.startsWith(dir)) return route.fallback();
+    if (request.resourceType() === 'document') return route.fulfill({ path: path.join(dir, 'index.html') });
+    if (statSync(file, { throwIfNoEntry: false })?.isFile()) return route.fulfill({ path: file });
+    return route.fallback();
+  });
+}
 
 /** Puts the development backend back to its start state. */
 export async function resetServer(request: APIRequestContext): Promise<void> {

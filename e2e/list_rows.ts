@@ -52,3 +52,23 @@ export function scrollToEnd(list: Locator): Promise<void> {
     }
   });
 }
+
+/**
+ * Scrolls a list back to its top and waits until it rests there with its first row drawn: the list
+ * measures the rows it draws anew and may move its offset meanwhile, and a pull starts only at the top.
+ */
+export function scrollToTop(list: Locator): Promise<void> {
+  return list.evaluate(async (el) => {
+    const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    el.scrollTo({ top: 0 });
+    for (let still = 0, i = 0; still < 3; i++) {
+      if (i === 300) throw new Error('the list does not come to rest at its top');
+      await frames();
+      if (el.scrollTop !== 0) el.scrollTo({ top: 0 });
+      const first = el.querySelector('[data-index="0"]')?.getBoundingClientRect();
+      const view = el.getBoundingClientRect();
+      const drawn = !!first && first.height > 0 && first.top >= view.top - 1 && first.top < view.bottom;
+      still = el.scrollTop === 0 && drawn ? still + 1 : 0;
+    }
+  });
+}

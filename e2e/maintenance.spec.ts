@@ -169,6 +169,8 @@ test('the records of a month and of a plate; a record opens with its photos', as
   const row = list.locator('.mt-row').first();
   await expect(row.locator('.mt-row-problem')).toHaveText('电气系统异常');
   await expect(row.locator('.mt-row-kind')).toHaveText('挂车');
+  await expect(row.locator('.mt-row-content')).toHaveText('更换尾灯线束并检修防爆电气开关');
+  await expect(row.locator('.mt-row-time')).toHaveText(`${now.prevText}-18 15:40:00`);
   await row.click();
   await expect(topPage(page)).toHaveAttribute('data-route', '/simple_info');
   const info = topPage(page);
