@@ -13,7 +13,7 @@ export default defineConfig({
     timeout: 5_000,
     // The fonts are the tests' own (e2e/fonts.conf) and chromium draws in software, so a screen comes out
     // the same each time: a shade of anti-aliasing may move, a changed colour or character may not.
-    toHaveScreenshot: { threshold: 0.05, maxDiffPixels: 100 },
+    toHaveScreenshot: { threshold: 0.05, maxDiffPixels: 20 },
   },
   snapshotPathTemplate: '{testDir}/screens/{testFileName}/{testName}-{arg}{ext}',
   reporter: [['list']],

@@ -1,7 +1,8 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test, topPage } from './fixtures';
+import { atStillClock, expect, tapBeside, test, topPage } from './fixtures';
 import { openAtLogin } from './capture_support';
+import { animationsEnded } from './page_checks';
 
 const media = (name: string) => path.resolve('devserver/media', name);
 
@@ -46,12 +47,13 @@ test('a failing field shows its error under it and the form is not sent', async 
   await expect(topPage(page).getByText('请输入正确的车牌号')).toHaveCount(0);
 
   // Tapping the empty date field writes the current time at once; the sheet holds the wheels.
-  await field(page, 'repairTime').click();
-  await expect(field(page, 'repairTime')).toHaveValue(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  await atStillClock(page, new Date('2026-12-20T10:02:00+08:00'), async () => {
+    await field(page, 'repairTime').click();
+    await expect(field(page, 'repairTime')).toHaveValue('2026-12-20 10:02:00');
+  });
   await expect(page.locator('ion-modal.app-bottom-sheet ion-datetime')).toBeVisible();
-  await page.waitForTimeout(300);
   await page.screenshot({ path: testInfo.outputPath('datetime.png') });
-  await page.mouse.click(195, 100);
+  await tapBeside(page, 195, 100);
   await expect(page.locator('ion-modal.app-bottom-sheet')).toHaveCount(0);
 
   await topPage(page).getByRole('button', { name: '提交' }).click();
@@ -112,6 +114,10 @@ test('the month wheel reports the month it settles on and returns from beyond th
   });
   const button = topPage(page).locator('.e2e-month');
   await expect(button).toHaveText(now.text);
+  // The button lies below the fold: the form is scrolled to its end once it has slid in, so the tap
+  // scrolls nothing and every run ends on the same screen.
+  await animationsEnded(page);
+  await topPage(page).locator('.app-page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await button.click();
   const sheet = page.locator('ion-modal.app-bottom-sheet');
   const years = sheet.getByRole('listbox', { name: '年' });

@@ -1,7 +1,7 @@
 // The driver's home: the waybill code, the code page with the waybill switch, the paper upload and the contacts.
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, resetServer, setServerState, stackNames, test, topPage } from './fixtures';
+import { atStillClock, expect, resetServer, setServerState, stackNames, tapBeside, test, topPage } from './fixtures';
 import { openLogin, signIn, toast } from './account_helpers';
 import { COLOURS } from './colours';
 
@@ -138,10 +138,12 @@ test('without a valid code: the paper waybill is uploaded with photos and its co
   await field(page, 'unit').fill('吨');
   await field(page, 'loadingPlace').fill('Brenholt化工港');
   await field(page, 'placeOfDischarge').fill('东区加油站');
-  await field(page, 'unloadingTime').click();
-  await expect(field(page, 'unloadingTime')).toHaveValue(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-  await page.waitForTimeout(300);
-  await page.mouse.click(195, 100);
+  await atStillClock(page, new Date('2026-12-20T10:02:00+08:00'), async () => {
+    await field(page, 'unloadingTime').click();
+    await expect(field(page, 'unloadingTime')).toHaveValue('2026-12-20 10:02:00');
+  });
+  await expect(page.locator('ion-modal.app-bottom-sheet ion-datetime')).toBeVisible();
+  await tapBeside(page, 195, 100);
   await expect(page.locator('ion-modal.app-bottom-sheet')).toHaveCount(0);
 
   await form.getByRole('button', { name: '提交' }).click();

@@ -1,8 +1,8 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { test, expect, resetServer, stackNames, topPage } from './fixtures';
+import { test, expect, resetServer, stackNames, tapBeside, topPage } from './fixtures';
 import { openLogin, signIn } from './account_helpers';
 import { COLOURS } from './colours';
-import { rowsSeen, scrollToEnd, scrollToTop } from './list_rows';
+import { pullDown, rowsSeen, scrollToEnd, scrollToTop } from './list_rows';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -46,8 +46,7 @@ async function pickMonthBefore(page: Page): Promise<string> {
   await expect(years.getByRole('option', { selected: true })).toHaveText(`${year}年`);
   await months.getByRole('option', { name: `${month}月`, exact: true }).first().click();
   await expect(months.getByRole('option', { selected: true })).toHaveText(`${month}月`);
-  await page.waitForTimeout(300);
-  await page.mouse.click(195, 100);
+  await tapBeside(page, 195, 100);
   await expect(sheet).toHaveCount(0);
   return text;
 }
@@ -199,13 +198,7 @@ test('message centre: a kind, its pages, an unread message read and the counts a
   expect(await titles()).toEqual(messages(25));
 
   // A pull at the top shows the first page alone.
-  await scrollToTop(scroller);
-  const box = (await scroller.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 40);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 120, { steps: 5 });
-  await page.mouse.move(box.x + box.width / 2, box.y + 240, { steps: 5 });
-  await page.mouse.up();
+  await pullDown(scroller);
   await expect.poll(titles).toEqual(messages(20));
 
   // A message further down: back from its detail, the list is where it was.

@@ -42,6 +42,19 @@ export async function fixClock(page: Page): Promise<void> {
 }
 
 /**
+ * Runs an action on a page clock that stands still at `at` (ahead of the clock's present), so a time
+ * the app reads meanwhile is known to the second; then time runs on from there.
+ */
+export async function atStillClock(page: Page, at: Date, action: () => Promise<void>): Promise<void> {
+  await page.clock.pauseAt(at);
+  try {
+    await action();
+  } finally {
+    await page.clock.resume();
+  }
+}
+
+/**
  * Waits until nothing on the screen still waits on a timer: the splash has handed over (unless it asks
  * for consent), pages and dialogs have come in, and no box is still scrolling.
  */
@@ -52,7 +65,7 @@ export async function screenSettled(page: Page): Promise<void> {
       return !splash || splash.hasAttribute('data-consent');
     }), { message: 'the splash hands over', timeout: 10_000 })
     .toBe(true);
-  await animationsEnded(page, 10_000);
+  await animationsEnded(page);
   // the scroll offsets of every box, unchanged over three frames in a row
   await page.evaluate(async () => {
     const offsets = () => [...document.querySelectorAll('*')].map((el) => `${el.scrollTop},${el.scrollLeft}`).join(' ');
@@ -174,10 +187,10 @@ export async function afterSplash(page: Page): Promise<void> {
   await expect.poll(() => stackNames(page), { timeout: 8000 }).toEqual([null]);
 }
 
-/** A tap on the dimmed area beside a centred dialog, once its opening animation is over. */
-export async function tapBeside(page: Page): Promise<void> {
-  await page.waitForTimeout(350);
-  await page.mouse.click(8, 420);
+/** A tap on the dimmed area beside a dialog (a centred one by default), once its opening animation is over. */
+export async function tapBeside(page: Page, x = 8, y = 420): Promise<void> {
+  await animationsEnded(page);
+  await page.mouse.click(x, y);
 }
 
 /** The page on top of the stack. */

@@ -72,3 +72,21 @@ export function scrollToTop(list: Locator): Promise<void> {
     }
   });
 }
+
+/**
+ * Pulls a list down from its top with a finger, far enough to refresh it. A finger, not the mouse: a
+ * mouse pressed and released over one row is a click on that row, where a finger that moved is none.
+ */
+export async function pullDown(list: Locator): Promise<void> {
+  await scrollToTop(list);
+  const page = list.page();
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const touch = await page.context().newCDPSession(page);
+  const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    touch.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await finger('touchStart', box.y + 40);
+  for (const dy of [40, 80, 120, 160]) await finger('touchMove', box.y + 40 + dy);
+  await finger('touchEnd', box.y + 200);
+  await touch.detach();
+}

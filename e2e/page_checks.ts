@@ -122,18 +122,25 @@ export async function overlappingTexts(page: Page): Promise<string[]> {
   });
 }
 
-/** Waits until every animation that ends has ended (a spinner's goes on for ever). */
-export async function animationsEnded(page: Page, timeout: number): Promise<void> {
-  await page.waitForFunction(
-    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    null,
-    { timeout },
-  );
+/**
+ * Waits until every animation that ends has ended (a spinner's goes on for ever) and none has begun
+ * for three frames: a dialog starts its animation a frame or two after it is put on the page.
+ */
+export async function animationsEnded(page: Page, frames = 600): Promise<void> {
+  await page.evaluate(async (limit) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    const running = () => document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    for (let still = 0, i = 0; still < 3; i++) {
+      if (i === limit) throw new Error(`animations still running after ${limit} frames`);
+      await frame();
+      still = running() ? 0 : still + 1;
+    }
+  }, frames);
 }
 
-/** Waits (2 s at most) until pages have slid into place: two pages mid-transition overlap on purpose. */
+/** Waits (about 2 s at most) until pages have slid into place: two pages mid-transition overlap on purpose. */
 export async function transitionsDone(page: Page): Promise<void> {
-  await animationsEnded(page, 2000).catch(() => {});
+  await animationsEnded(page, 120).catch(() => {});
 }
 
 /** All three checks, labelled, once the screen has come to rest. */

@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, resetServer, stackNames, test, topPage } from './fixtures';
 import { loadingDialogs, openLogin, signIn, toast } from './account_helpers';
-import { rowsSeen, scrollToEnd, scrollToTop } from './list_rows';
+import { pullDown, rowsSeen, scrollToEnd } from './list_rows';
 import { COLOURS } from './colours';
 
 const media = (name: string) => path.resolve('devserver/media', name);
@@ -67,12 +67,7 @@ test('home, check records and the check page with its record views', async ({ pa
   await expect.poll(async () => (await seen()).length).toBe(30);
   expect((await seen()).slice(0, 20)).toEqual(firstPage);
   // a pull at the top reloads page 1 in place of all rows
-  await scrollToTop(list);
-  const box = (await list.boundingBox())!;
-  await page.mouse.move(box.x + 100, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 100, box.y + 120, { steps: 8 });
-  await page.mouse.up();
+  await pullDown(list);
   await expect.poll(seen).toEqual(firstPage);
   await expect(list).toHaveAttribute('data-refreshing', 'false');
 
