@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 import { expect, resetServer, stackNames, test, topPage } from './fixtures';
 import { PASSWORD, home, loadingDialogs, openLogin, signIn } from './account_helpers';
+import { screenStill } from './page_checks';
 
 const media = (name: string) => path.resolve('devserver/media', name);
 const field = (page: Page, key: string) => topPage(page).locator(`#input-${key}`);
@@ -146,7 +147,7 @@ async function choose(page: Page, key: string, option: string): Promise<void> {
 /** The page has slid in and the loading dialog has faded: the next tap meets the page itself. */
 async function settled(page: Page): Promise<void> {
   await expect(loadingDialogs(page)).toHaveCount(0);
-  await page.waitForTimeout(400);
+  await screenStill(page);
 }
 
 test('driver: the waybill switch, a chosen waybill and the paper-waybill upload send once each', async ({ page }) => {

@@ -2,7 +2,7 @@ import { test as base, expect, type APIRequestContext, type Page, type TestInfo 
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { animationsEnded, pageFaults } from './page_checks';
+import { pageFaults, screenStill } from './page_checks';
 import { E2E_DIST, backendPorts } from './ports';
 
 export { expect };
@@ -65,18 +65,7 @@ export async function screenSettled(page: Page): Promise<void> {
       return !splash || splash.hasAttribute('data-consent');
     }), { message: 'the splash hands over', timeout: 10_000 })
     .toBe(true);
-  await animationsEnded(page);
-  // the scroll offsets of every box, unchanged over three frames in a row
-  await page.evaluate(async () => {
-    const offsets = () => [...document.querySelectorAll('*')].map((el) => `${el.scrollTop},${el.scrollLeft}`).join(' ');
-    const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
-    for (let still = 0, last = offsets(), i = 0; still < 3 && i < 600; i++) {
-      await frame();
-      const now = offsets();
-      still = now === last ? still + 1 : 0;
-      last = now;
-    }
-  });
+  await screenStill(page);
 }
 
 /**
@@ -187,9 +176,9 @@ export async function afterSplash(page: Page): Promise<void> {
   await expect.poll(() => stackNames(page), { timeout: 8000 }).toEqual([null]);
 }
 
-/** A tap on the dimmed area beside a dialog (a centred one by default), once its opening animation is over. */
+/** A tap on the dimmed area beside a dialog (a centred one by default), once nothing on the screen moves. */
 export async function tapBeside(page: Page, x = 8, y = 420): Promise<void> {
-  await animationsEnded(page);
+  await screenStill(page);
   await page.mouse.click(x, y);
 }
 

@@ -138,6 +138,25 @@ export async function animationsEnded(page: Page, frames = 600): Promise<void> {
   }, frames);
 }
 
+/**
+ * Waits until nothing moves: no animation runs (animationsEnded) and no box scrolls, over three frames
+ * in a row (a wheel still turning to a row, a list still scrolling to the row tapped).
+ */
+export async function screenStill(page: Page, frames = 600): Promise<void> {
+  await animationsEnded(page, frames);
+  await page.evaluate(async (limit) => {
+    const offsets = () => [...document.querySelectorAll('*')].map((el) => `${el.scrollTop},${el.scrollLeft}`).join(' ');
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    for (let still = 0, last = offsets(), i = 0; still < 3; i++) {
+      if (i === limit) throw new Error(`boxes still scrolling after ${limit} frames`);
+      await frame();
+      const now = offsets();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+  }, frames);
+}
+
 /** Waits (about 2 s at most) until pages have slid into place: two pages mid-transition overlap on purpose. */
 export async function transitionsDone(page: Page): Promise<void> {
   await animationsEnded(page, 120).catch(() => {});
