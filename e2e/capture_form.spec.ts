@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { atStillClock, expect, tapBeside, test, topPage } from './fixtures';
+import { atStillClock, expect, monthSheet, tapBeside, test, topPage } from './fixtures';
 import { openAtLogin } from './capture_support';
 import { animationsEnded } from './page_checks';
 
@@ -119,9 +119,7 @@ test('the month wheel reports the month it settles on and returns from beyond th
   await animationsEnded(page);
   await topPage(page).locator('.app-page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await button.click();
-  const sheet = page.locator('ion-modal.app-bottom-sheet');
-  const years = sheet.getByRole('listbox', { name: '年' });
-  const months = sheet.getByRole('listbox', { name: '月' });
+  const { sheet, years, months } = await monthSheet(page);
   await expect(years.getByRole('option', { selected: true })).toHaveText(`${now.year}年`);
   await expect(months.getByRole('option', { selected: true })).toHaveText(`${now.month}月`);
   expect(await sheet.locator('.app-bottom-sheet-body').evaluate((el) => (el as HTMLElement).offsetHeight)).toBe(240);

@@ -182,6 +182,19 @@ export async function tapBeside(page: Page, x = 8, y = 420): Promise<void> {
   await page.mouse.click(x, y);
 }
 
+/**
+ * The month sheet once it has slid in, with its wheels: a tap on a row while the sheet still moves
+ * lands on another row.
+ */
+export async function monthSheet(page: Page) {
+  const sheet = page.locator('ion-modal.app-bottom-sheet');
+  const years = sheet.getByRole('listbox', { name: '年' });
+  const months = sheet.getByRole('listbox', { name: '月' });
+  await expect(months).toBeVisible();
+  await screenStill(page);
+  return { sheet, years, months };
+}
+
 /** The page on top of the stack. */
 export function topPage(page: Page) {
   return page.locator('.app-route[data-top="true"]');
