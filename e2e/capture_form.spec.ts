@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { atStillClock, expect, monthSheet, tapBeside, test, topPage } from './fixtures';
+import { atStillClock, expect, monthSheet, tapRow, tapBeside, test, topPage } from './fixtures';
 import { openAtLogin } from './capture_support';
 import { animationsEnded } from './page_checks';
 
@@ -126,10 +126,10 @@ test('the month wheel reports the month it settles on and returns from beyond th
   expect(await page.evaluate(() => window.__capture.months)).toEqual([]);
 
   // One year back, then a month on that year.
-  await years.getByRole('option', { name: `${now.year - 1}年` }).click();
+  await tapRow(years.getByRole('option', { name: `${now.year - 1}年` }));
   await expect(years.getByRole('option', { selected: true })).toHaveText(`${now.year - 1}年`);
   const target = now.month === 3 ? 5 : 3;
-  await months.getByRole('option', { name: `${target}月`, exact: true }).first().click();
+  await tapRow(months.getByRole('option', { name: `${target}月`, exact: true }).first());
   await expect(months.getByRole('option', { selected: true })).toHaveText(`${target}月`);
   const picked = `${now.year - 1}-${String(target).padStart(2, '0')}`;
   await expect.poll(() => page.evaluate(() => window.__capture.months.at(-1))).toBe(picked);
@@ -145,7 +145,7 @@ test('the month wheel reports the month it settles on and returns from beyond th
   await expect(months.getByRole('option', { selected: true })).toHaveText(`${target + 2}月`);
 
   // A year after the present is grey and the wheels come back to the present month.
-  await years.getByRole('option', { name: `${now.year + 1}年` }).click();
+  await tapRow(years.getByRole('option', { name: `${now.year + 1}年` }));
   await expect(years.getByRole('option', { name: `${now.year + 1}年` })).toHaveClass(/app-wheel-invalid/);
   await expect(years.getByRole('option', { selected: true })).toHaveText(`${now.year}年`, { timeout: 3000 });
   await expect.poll(() => page.evaluate(() => window.__capture.months.at(-1))).toBe(now.text);

@@ -1,5 +1,5 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { test, expect, monthSheet, resetServer, stackNames, tapBeside, topPage } from './fixtures';
+import { test, expect, monthSheet, tapRow, resetServer, stackNames, tapBeside, topPage } from './fixtures';
 import { openLogin, signIn } from './account_helpers';
 import { COLOURS } from './colours';
 import { pullDown, rowsSeen, scrollToEnd, scrollToTop } from './list_rows';
@@ -41,9 +41,9 @@ async function pickMonthBefore(page: Page): Promise<string> {
   await topPage(page).getByRole('button', { name: '选择月份' }).click();
   const { sheet, years, months } = await monthSheet(page);
   // the centred row lies under the wheel's band: a year is tapped only when it is another one
-  if ((await years.getByRole('option', { selected: true }).textContent()) !== `${year}年`) await years.getByRole('option', { name: `${year}年` }).click();
+  if ((await years.getByRole('option', { selected: true }).textContent()) !== `${year}年`) await tapRow(years.getByRole('option', { name: `${year}年` }));
   await expect(years.getByRole('option', { selected: true })).toHaveText(`${year}年`);
-  await months.getByRole('option', { name: `${month}月`, exact: true }).first().click();
+  await tapRow(months.getByRole('option', { name: `${month}月`, exact: true }).first());
   await expect(months.getByRole('option', { selected: true })).toHaveText(`${month}月`);
   await tapBeside(page, 195, 100);
   await expect(sheet).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -193,6 +193,16 @@ export async function monthSheet(page: Page) {
   await expect(months).toBeVisible();
   await screenStill(page);
   return { sheet, years, months };
+}
+
+/**
+ * A tap in the middle of a wheel's row as drawn. Not locator.click(): when its first try misses, it
+ * scrolls the row to an edge of the wheel, which turns the wheel to another month.
+ */
+export async function tapRow(row: Locator): Promise<void> {
+  await expect(row).toBeVisible();
+  const box = (await row.boundingBox())!;
+  await row.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** The page on top of the stack. */

@@ -1,7 +1,7 @@
 // The repair shop: registration with photos and a place from the map, and the records by month.
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, monthSheet, resetServer, stackNames, tapBeside, test, topPage } from './fixtures';
+import { expect, monthSheet, tapRow, resetServer, stackNames, tapBeside, test, topPage } from './fixtures';
 import { openLogin, signIn, toast } from './account_helpers';
 
 const media = (name: string) => path.resolve('devserver/media', name);
@@ -148,8 +148,8 @@ test('the records of a month and of a plate; a record opens with its photos', as
   await list.locator('.mt-month').click();
   const { sheet, years, months } = await monthSheet(page);
   // the centred row lies under the wheel's band: a year is tapped only when it is another one
-  if (now.prevYear !== Number(now.text.slice(0, 4))) await years.getByRole('option', { name: `${now.prevYear}年` }).click();
-  await months.getByRole('option', { name: `${now.prevMonth}月`, exact: true }).first().click();
+  if (now.prevYear !== Number(now.text.slice(0, 4))) await tapRow(years.getByRole('option', { name: `${now.prevYear}年` }));
+  await tapRow(months.getByRole('option', { name: `${now.prevMonth}月`, exact: true }).first());
   await expect(months.getByRole('option', { selected: true })).toHaveText(`${now.prevMonth}月`);
   await page.screenshot({ path: testInfo.outputPath('month.png') });
   let load = listLoads();
