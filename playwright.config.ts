@@ -11,8 +11,9 @@ export default defineConfig({
   timeout: 30_000,
   expect: {
     timeout: 5_000,
-    // Small tolerances: anti-aliasing may differ by a shade, a misdrawn screen differs by far more.
-    toHaveScreenshot: { threshold: 0.2, maxDiffPixelRatio: 0.002 },
+    // The fonts are the tests' own (e2e/fonts.conf) and chromium draws in software, so a screen comes out
+    // the same each time: a shade of anti-aliasing may move, a changed colour or character may not.
+    toHaveScreenshot: { threshold: 0.05, maxDiffPixels: 20 },
   },
   snapshotPathTemplate: '{testDir}/screens/{testFileName}/{testName}-{arg}{ext}',
   reporter: [['list']],

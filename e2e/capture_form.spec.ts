@@ -1,7 +1,8 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test, topPage } from './fixtures';
+import { atStillClock, expect, monthSheet, tapRow, tapBeside, test, topPage } from './fixtures';
 import { openAtLogin } from './capture_support';
+import { animationsEnded } from './page_checks';
 
 const media = (name: string) => path.resolve('devserver/media', name);
 
@@ -46,12 +47,13 @@ test('a failing field shows its error under it and the form is not sent', async 
   await expect(topPage(page).getByText('请输入正确的车牌号')).toHaveCount(0);
 
   // Tapping the empty date field writes the current time at once; the sheet holds the wheels.
-  await field(page, 'repairTime').click();
-  await expect(field(page, 'repairTime')).toHaveValue(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  await atStillClock(page, new Date('2026-12-20T10:02:00+08:00'), async () => {
+    await field(page, 'repairTime').click();
+    await expect(field(page, 'repairTime')).toHaveValue('2026-12-20 10:02:00');
+  });
   await expect(page.locator('ion-modal.app-bottom-sheet ion-datetime')).toBeVisible();
-  await page.waitForTimeout(300);
   await page.screenshot({ path: testInfo.outputPath('datetime.png') });
-  await page.mouse.click(195, 100);
+  await tapBeside(page, 195, 100);
   await expect(page.locator('ion-modal.app-bottom-sheet')).toHaveCount(0);
 
   await topPage(page).getByRole('button', { name: '提交' }).click();
@@ -114,20 +116,22 @@ test('the month wheel reports the month it settles on and returns from beyond th
   });
   const button = topPage(page).locator('.e2e-month');
   await expect(button).toHaveText(now.text);
+  // The button lies below the fold: the form is scrolled to its end once it has slid in, so the tap
+  // scrolls nothing and every run ends on the same screen.
+  await animationsEnded(page);
+  await topPage(page).locator('.app-page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await button.click();
-  const sheet = page.locator('ion-modal.app-bottom-sheet');
-  const years = sheet.getByRole('listbox', { name: '年' });
-  const months = sheet.getByRole('listbox', { name: '月' });
+  const { sheet, years, months } = await monthSheet(page);
   await expect(years.getByRole('option', { selected: true })).toHaveText(`${now.year}年`);
   await expect(months.getByRole('option', { selected: true })).toHaveText(`${now.month}月`);
   expect(await sheet.locator('.app-bottom-sheet-body').evaluate((el) => (el as HTMLElement).offsetHeight)).toBe(240);
   expect(await page.evaluate(() => window.__capture.months)).toEqual([]);
 
   // One year back, then a month on that year.
-  await years.getByRole('option', { name: `${now.year - 1}年` }).click();
+  await tapRow(years.getByRole('option', { name: `${now.year - 1}年` }));
   await expect(years.getByRole('option', { selected: true })).toHaveText(`${now.year - 1}年`);
   const target = now.month === 3 ? 5 : 3;
-  await months.getByRole('option', { name: `${target}月`, exact: true }).first().click();
+  await tapRow(months.getByRole('option', { name: `${target}月`, exact: true }).first());
   await expect(months.getByRole('option', { selected: true })).toHaveText(`${target}月`);
   const picked = `${now.year - 1}-${String(target).padStart(2, '0')}`;
   await expect.poll(() => page.evaluate(() => window.__capture.months.at(-1))).toBe(picked);
@@ -143,7 +147,7 @@ test('the month wheel reports the month it settles on and returns from beyond th
   await expect(months.getByRole('option', { selected: true })).toHaveText(`${target + 2}月`);
 
   // A year after the present is grey and the wheels come back to the present month.
-  await years.getByRole('option', { name: `${now.year + 1}年` }).click();
+  await tapRow(years.getByRole('option', { name: `${now.year + 1}年` }));
   await expect(years.getByRole('option', { name: `${now.year + 1}年` })).toHaveClass(/app-wheel-invalid/);
   await expect(years.getByRole('option', { selected: true })).toHaveText(`${now.year}年`, { timeout: 3000 });
   await expect.poll(() => page.evaluate(() => window.__capture.months.at(-1))).toBe(now.text);

@@ -57,8 +57,9 @@ async function openAsDriver(page: Page): Promise<string[]> {
   return lines;
 }
 
-// mqtt.js keeps its link alive with timers in a Web Worker, which a page clock does not reach.
-test.use({ fixedClock: false });
+// mqtt.js keeps its link alive with timers in a Web Worker, which a page clock does not reach. What these
+// tests check is not on the screen (which is the splash or the login page, as the machine's speed has it).
+test.use({ fixedClock: false, finalScreen: false });
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);

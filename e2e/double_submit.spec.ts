@@ -5,7 +5,7 @@ import type { APIRequestContext, Locator, Page, Request } from '@playwright/test
 import { expect, resetServer, stackNames, test, topPage } from './fixtures';
 import { PASSWORD, home, loadingDialogs, openLogin, signIn } from './account_helpers';
 import { field, paperWaybillForm, pickPhotos, choose, sent, siteStep1 } from './flows';
-import { transitionsDone } from './page_checks';
+import { screenStill, transitionsDone } from './page_checks';
 
 
 test.beforeEach(async ({ request }) => {
@@ -151,7 +151,7 @@ test.describe('account', () => {
 /** The page has slid in and the loading dialog has faded: the next tap meets the page itself. */
 async function settled(page: Page): Promise<void> {
   await expect(loadingDialogs(page)).toHaveCount(0);
-  await page.waitForTimeout(400);
+  await screenStill(page);
 }
 
 test('driver: the waybill switch, a chosen waybill and the paper-waybill upload send once each', async ({ page }) => {

@@ -1,8 +1,9 @@
 // The driver's home: the waybill code, the code page with the waybill switch, the paper upload and the contacts.
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, resetServer, setServerState, stackNames, test, topPage } from './fixtures';
+import { atStillClock, expect, resetServer, setServerState, stackNames, tapBeside, test, topPage } from './fixtures';
 import { openLogin, signIn, toast } from './account_helpers';
+import { COLOURS } from './colours';
 
 const media = (name: string) => path.resolve('devserver/media', name);
 const field = (page: Page, key: string) => topPage(page).locator(`#input-${key}`);
@@ -71,6 +72,7 @@ test('home code, code page, switch to another waybill and back', async ({ page }
   await expect(codePage.locator('.qr-page-code .app-qr-code')).toBeVisible();
   await expect(codePage.locator('.qr-page-value').first()).toHaveText('YD202612210001');
   await expect(codePage.locator('.qr-page-red')).toHaveText('');
+  await expect(codePage.locator('.qr-page-code .app-qr-code path')).toHaveCSS('fill', COLOURS.codeGreen);
   await shot(page, 'code_page.png');
 
   // The system back is refused here.
@@ -91,6 +93,8 @@ test('home code, code page, switch to another waybill and back', async ({ page }
   await expect.poll(() => stackNames(page)).toHaveLength(2);
   await expect(codePage.locator('.qr-page-value').first()).toHaveText('YD202612210002');
   await expect(codePage.locator('.qr-page-red')).toHaveText('红码请及时处理，否则将影响您的正常运输');
+  await expect(codePage.locator('.qr-page-red')).toHaveCSS('color', COLOURS.fail);
+  await expect(codePage.locator('.qr-page-code .app-qr-code path')).toHaveCSS('fill', COLOURS.codeRed);
   await shot(page, 'code_page_red.png');
 
   // The back arrow hands the number to the home, which asks for that waybill's code from now on.
@@ -119,6 +123,7 @@ test('without a valid code: the paper waybill is uploaded with photos and its co
   await form.getByRole('button', { name: '提交' }).click();
   const errors = form.locator('.app-input-error').filter({ hasText: /\S/ });
   await expect(errors).toHaveText(['请输入正确的纸质运单编号']);
+  await expect(errors).toHaveCSS('color', COLOURS.fail);
   await field(page, 'waybillNumber').fill('PZ2026122101');
   await field(page, 'carNo').fill('沪A12345');
   for (const [key, option] of [['carNoColor', '黄'], ['isFullLoad', '否']]) {
@@ -133,10 +138,12 @@ test('without a valid code: the paper waybill is uploaded with photos and its co
   await field(page, 'unit').fill('吨');
   await field(page, 'loadingPlace').fill('Brenholt化工港');
   await field(page, 'placeOfDischarge').fill('东区加油站');
-  await field(page, 'unloadingTime').click();
-  await expect(field(page, 'unloadingTime')).toHaveValue(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-  await page.waitForTimeout(300);
-  await page.mouse.click(195, 100);
+  await atStillClock(page, new Date('2026-12-20T10:02:00+08:00'), async () => {
+    await field(page, 'unloadingTime').click();
+    await expect(field(page, 'unloadingTime')).toHaveValue('2026-12-20 10:02:00');
+  });
+  await expect(page.locator('ion-modal.app-bottom-sheet ion-datetime')).toBeVisible();
+  await tapBeside(page, 195, 100);
   await expect(page.locator('ion-modal.app-bottom-sheet')).toHaveCount(0);
 
   await form.getByRole('button', { name: '提交' }).click();
@@ -149,8 +156,20 @@ test('without a valid code: the paper waybill is uploaded with photos and its co
   await form.evaluate((el) => el.querySelector('.waybill-post')?.scrollTo(0, 9999));
   await shot(page, 'post_form.png');
 
+  // While the upload runs, "提交" is disabled; the upload is held here until that is seen.
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/driverAndEscortApp/uploadWaybill', async (route) => {
+    await held;
+    await route.fallback();
+  });
+  const sent = page.waitForRequest((r) => r.url().includes('/driverAndEscortApp/uploadWaybill'));
   const upload = page.waitForResponse((r) => r.url().includes('/driverAndEscortApp/uploadWaybill'));
-  await form.getByRole('button', { name: '提交' }).click();
+  const submit = form.getByRole('button', { name: '提交' });
+  await submit.click();
+  await sent;
+  await expect(submit).toBeDisabled();
+  release();
   // The answer echoes what the form sent: option values, an empty untouched departure.
   expect((await (await upload).json()).data).toMatchObject({ waybillNumber: 'PZ2026122101', carNoColor: 2, isFullLoad: '0', loadingTime: '', cargoVolume: '25.5', count: 2 });
   const limit = page.locator('.app-dialog-card');
@@ -216,6 +235,11 @@ test('emergency contacts of drivers and of loading sites; a call dials only the 
   await choice.getByRole('button', { name: '021-55551110' }).click();
   await expect(choice).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls)).toEqual(['tel://02155551110']);
+  // the number tapped is the number dialled, the second as well
+  await contacts.locator('.contact-row', { hasText: '应急管理局' }).click();
+  await choice.getByRole('button', { name: '13900000001' }).click();
+  await expect(choice).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls)).toEqual(['tel://02155551110', 'tel://13900000001']);
 
   await contacts.getByRole('button', { name: '返回' }).click();
   await expect.poll(() => stackNames(page)).toHaveLength(1);

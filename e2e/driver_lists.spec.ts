@@ -1,7 +1,8 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { test, expect, resetServer, stackNames, topPage } from './fixtures';
+import { test, expect, monthSheet, tapRow, resetServer, stackNames, tapBeside, topPage } from './fixtures';
 import { openLogin, signIn } from './account_helpers';
-import { rowsSeen, scrollToEnd } from './list_rows';
+import { COLOURS } from './colours';
+import { pullDown, rowsSeen, scrollToEnd, scrollToTop } from './list_rows';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -38,15 +39,13 @@ async function monthBefore(page: Page): Promise<[number, number, string]> {
 async function pickMonthBefore(page: Page): Promise<string> {
   const [year, month, text] = await monthBefore(page);
   await topPage(page).getByRole('button', { name: '选择月份' }).click();
-  const sheet = page.locator('ion-modal.app-bottom-sheet');
-  const years = sheet.getByRole('listbox', { name: '年' });
-  const months = sheet.getByRole('listbox', { name: '月' });
-  await years.getByRole('option', { name: `${year}年` }).click();
+  const { sheet, years, months } = await monthSheet(page);
+  // the centred row lies under the wheel's band: a year is tapped only when it is another one
+  if ((await years.getByRole('option', { selected: true }).textContent()) !== `${year}年`) await tapRow(years.getByRole('option', { name: `${year}年` }));
   await expect(years.getByRole('option', { selected: true })).toHaveText(`${year}年`);
-  await months.getByRole('option', { name: `${month}月`, exact: true }).first().click();
+  await tapRow(months.getByRole('option', { name: `${month}月`, exact: true }).first());
   await expect(months.getByRole('option', { selected: true })).toHaveText(`${month}月`);
-  await page.waitForTimeout(300);
-  await page.mouse.click(195, 100);
+  await tapBeside(page, 195, 100);
   await expect(sheet).toHaveCount(0);
   return text;
 }
@@ -159,12 +158,21 @@ test('risk warnings: this month on opening, a warning on the information page, a
 });
 
 test('message centre: a kind, its pages, an unread message read and the counts after', async ({ page }, testInfo) => {
+  // Beside the three unread warnings: a kind with one unread message and a kind with none.
+  await page.route('**/business/msgInfoApp/typeList', async (route) => {
+    const answer = await (await route.fetch()).json();
+    for (const kind of answer.data) kind.unread = { '1': 1, '2': kind.unread, '3': 0 }[kind.type as string];
+    await route.fulfill({ json: answer });
+  });
   await openAsCarrier(page, '/notification', (home) => home.locator('.profile-bell'));
   const centre = topPage(page);
   const kinds = centre.locator('.notification-item');
   await expect(kinds).toHaveCount(3);
   const risk = kinds.filter({ hasText: '风险预警' });
   await expect(risk.locator('.notification-badge')).toHaveText('3');
+  await expect(risk.locator('.notification-badge')).toHaveCSS('background-color', COLOURS.fail);
+  await expect(kinds.filter({ hasText: '系统通知' }).locator('.notification-badge')).toHaveText('1');
+  await expect(kinds.filter({ hasText: '政策法规' }).locator('.notification-badge')).toHaveCount(0);
   await shot(page, testInfo, 'centre.png');
 
   await risk.click();
@@ -178,6 +186,7 @@ test('message centre: a kind, its pages, an unread message read and the counts a
   const messages = (n: number) => Array.from({ length: n }, (_, i) => `风险预警（${i + 1}）`);
   await expect.poll(titles).toEqual(messages(20));
   await expect(list.locator('.message-dot.unread')).toHaveCount(3);
+  await expect(list.locator('.message-dot.unread').first()).toHaveCSS('background-color', COLOURS.unread);
   await shot(page, testInfo, 'messages.png');
 
   // The end of the list brings the second page; the third is empty and adds nothing.
@@ -188,13 +197,7 @@ test('message centre: a kind, its pages, an unread message read and the counts a
   expect(await titles()).toEqual(messages(25));
 
   // A pull at the top shows the first page alone.
-  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
-  const box = (await scroller.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 40);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 120, { steps: 5 });
-  await page.mouse.move(box.x + box.width / 2, box.y + 240, { steps: 5 });
-  await page.mouse.up();
+  await pullDown(scroller);
   await expect.poll(titles).toEqual(messages(20));
 
   // A message further down: back from its detail, the list is where it was.
@@ -207,10 +210,12 @@ test('message centre: a kind, its pages, an unread message read and the counts a
   await topPage(page).getByRole('button', { name: '返回' }).click();
   await expect(twelfth).toBeInViewport();
   await expect.poll(async () => (await twelfth.boundingBox())?.y).toBe(at);
-  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  await scrollToTop(scroller);
 
   // An unread message: its detail, then the list from page 1 with the message read.
-  await rows.nth(0).click();
+  const first = rows.filter({ has: page.locator('.message-item-title', { hasText: /^风险预警（1）$/ }) });
+  await expect(first).toBeInViewport();
+  await first.click();
   const detail = topPage(page);
   await expect(detail).toHaveAttribute('data-route', '/notification_detail');
   await expect(detail.locator('.app-title')).toHaveText('消息详情');

@@ -1,7 +1,8 @@
-import { test as base, expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { pageFaults } from './page_checks';
+import { pageFaults, screenStill } from './page_checks';
 import { E2E_DIST, backendPorts } from './ports';
 
 export { expect };
@@ -41,11 +42,39 @@ export async function fixClock(page: Page): Promise<void> {
 }
 
 /**
+ * Runs an action on a page clock that stands still at `at` (ahead of the clock's present), so a time
+ * the app reads meanwhile is known to the second; then time runs on from there.
+ */
+export async function atStillClock(page: Page, at: Date, action: () => Promise<void>): Promise<void> {
+  await page.clock.pauseAt(at);
+  try {
+    await action();
+  } finally {
+    await page.clock.resume();
+  }
+}
+
+/**
+ * Waits until nothing on the screen still waits on a timer: the splash has handed over (unless it asks
+ * for consent), pages and dialogs have come in, and no box is still scrolling.
+ */
+export async function screenSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => {
+      const splash = document.querySelector('.app-route[data-top="true"] .splash-page');
+      return !splash || splash.hasAttribute('data-consent');
+    }), { message: 'the splash hands over', timeout: 10_000 })
+    .toBe(true);
+  await screenStill(page);
+}
+
+/**
  * Compares the screen with the committed one (e2e/screens/, `npm run e2e -- --update-snapshots`
  * writes them). What moves on its own is left out: the camera picture and the map canvas are
  * masked, the waybill code's pulsing frame is hidden (screen_still.css).
  */
 export async function expectFinalScreen(page: Page, testInfo: TestInfo): Promise<void> {
+  await screenSettled(page);
   await page.screenshot({ path: testInfo.outputPath('final.png') }).catch(() => {});
   await expect(page, 'final screen').toHaveScreenshot('final.png', {
     mask: [page.locator('video'), page.locator('canvas.maplibregl-canvas')],
@@ -97,6 +126,22 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   },
 });
 
+/**
+ * The page runs the app of another build (E2E_DIST_WGS84): its index page and files come from that
+ * folder, everything else (the API, media) from the backend as before.
+ */
+export async function useBuild(page: Page, dist: string): Promise<void> {
+  const dir = path.join(root, dist);
+  await page.route('**/*', async (route) => {
+    const request = route.request();
+    const file = path.join(dir, decodeURIComponent(new URL(request.url()).pathname));
+    if (request.method() !== 'GET' || !file.startsWith(dir)) return route.fallback();
+    if (request.resourceType() === 'document') return route.fulfill({ path: path.join(dir, 'index.html') });
+    if (statSync(file, { throwIfNoEntry: false })?.isFile()) return route.fulfill({ path: file });
+    return route.fallback();
+  });
+}
+
 /** Puts the development backend back to its start state. */
 export async function resetServer(request: APIRequestContext): Promise<void> {
   const r = await request.post('/__dev/reset');
@@ -131,10 +176,33 @@ export async function afterSplash(page: Page): Promise<void> {
   await expect.poll(() => stackNames(page), { timeout: 8000 }).toEqual([null]);
 }
 
-/** A tap on the dimmed area beside a centred dialog, once its opening animation is over. */
-export async function tapBeside(page: Page): Promise<void> {
-  await page.waitForTimeout(350);
-  await page.mouse.click(8, 420);
+/** A tap on the dimmed area beside a dialog (a centred one by default), once nothing on the screen moves. */
+export async function tapBeside(page: Page, x = 8, y = 420): Promise<void> {
+  await screenStill(page);
+  await page.mouse.click(x, y);
+}
+
+/**
+ * The month sheet once it has slid in, with its wheels: a tap on a row while the sheet still moves
+ * lands on another row.
+ */
+export async function monthSheet(page: Page) {
+  const sheet = page.locator('ion-modal.app-bottom-sheet');
+  const years = sheet.getByRole('listbox', { name: '年' });
+  const months = sheet.getByRole('listbox', { name: '月' });
+  await expect(months).toBeVisible();
+  await screenStill(page);
+  return { sheet, years, months };
+}
+
+/**
+ * A tap in the middle of a wheel's row as drawn. Not locator.click(): when its first try misses, it
+ * scrolls the row to an edge of the wheel, which turns the wheel to another month.
+ */
+export async function tapRow(row: Locator): Promise<void> {
+  await expect(row).toBeVisible();
+  const box = (await row.boundingBox())!;
+  await row.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** The page on top of the stack. */

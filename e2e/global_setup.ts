@@ -1,7 +1,8 @@
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { E2E_DIST } from './ports';
+import { E2E_DIST, E2E_DIST_WGS84, WGS84_STYLE_PATH } from './ports';
 
 interface DevDefaults {
   clientSecret(): string;
@@ -11,8 +12,9 @@ interface DevDefaults {
 }
 
 /**
- * Builds the app in the "e2e" mode (test handles on) into dist-e2e. Every worker's backend serves
- * this one build: its backend is the page's own origin ("{origin}", "{host}": src/config.ts).
+ * Builds the app in the "e2e" mode (test handles on) into dist-e2e, and once more on WGS-84 map tiles
+ * (useBuild in fixtures.ts). Every worker's backend serves the first: its backend is the page's own
+ * origin ("{origin}", "{host}": src/config.ts).
  */
 export default async function globalSetup(): Promise<void> {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,10 +35,16 @@ export default async function globalSetup(): Promise<void> {
     VITE_IOS_STORE_ID: d.DEMO_IOS_STORE_ID,
     VITE_LOG: 'true',
   };
-  // Each run builds into its own folder, so another build of the project running meanwhile is harmless.
-  execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--outDir', E2E_DIST, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
-    cwd: root,
-    env,
-    stdio: 'inherit',
-  });
+  // Each run builds into its own folders, so another build of the project running meanwhile is harmless.
+  // The second build draws the map on WGS-84 tiles, so the datum's shift is drawn too.
+  const build = (outDir: string, logLevel: string, extra: Record<string, string>) =>
+    promisify(execFile)(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', logLevel, '--bypass-lock'], {
+      cwd: root,
+      env: { ...env, ...extra },
+      maxBuffer: 1 << 24,
+    }).then(({ stdout, stderr }) => process.stdout.write(stdout + stderr));
+  await Promise.all([
+    build(E2E_DIST, 'warn', {}),
+    build(E2E_DIST_WGS84, 'error', { VITE_MAP_DATUM: 'WGS-84', VITE_MAP_STYLE_URL: `${origin}${WGS84_STYLE_PATH}` }),
+  ]);
 }

@@ -52,3 +52,41 @@ export function scrollToEnd(list: Locator): Promise<void> {
     }
   });
 }
+
+/**
+ * Scrolls a list back to its top and waits until it rests there with its first row drawn: the list
+ * measures the rows it draws anew and may move its offset meanwhile, and a pull starts only at the top.
+ */
+export function scrollToTop(list: Locator): Promise<void> {
+  return list.evaluate(async (el) => {
+    const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    el.scrollTo({ top: 0 });
+    for (let still = 0, i = 0; still < 3; i++) {
+      if (i === 300) throw new Error('the list does not come to rest at its top');
+      await frames();
+      if (el.scrollTop !== 0) el.scrollTo({ top: 0 });
+      const first = el.querySelector('[data-index="0"]')?.getBoundingClientRect();
+      const view = el.getBoundingClientRect();
+      const drawn = !!first && first.height > 0 && first.top >= view.top - 1 && first.top < view.bottom;
+      still = el.scrollTop === 0 && drawn ? still + 1 : 0;
+    }
+  });
+}
+
+/**
+ * Pulls a list down from its top with a finger, far enough to refresh it. A finger, not the mouse: a
+ * mouse pressed and released over one row is a click on that row, where a finger that moved is none.
+ */
+export async function pullDown(list: Locator): Promise<void> {
+  await scrollToTop(list);
+  const page = list.page();
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const touch = await page.context().newCDPSession(page);
+  const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    touch.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await finger('touchStart', box.y + 40);
+  for (const dy of [40, 80, 120, 160]) await finger('touchMove', box.y + 40 + dy);
+  await finger('touchEnd', box.y + 200);
+  await touch.detach();
+}

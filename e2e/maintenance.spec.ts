@@ -1,7 +1,7 @@
 // The repair shop: registration with photos and a place from the map, and the records by month.
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, resetServer, stackNames, tapBeside, test, topPage } from './fixtures';
+import { expect, monthSheet, tapRow, resetServer, stackNames, tapBeside, test, topPage } from './fixtures';
 import { openLogin, signIn, toast } from './account_helpers';
 
 const media = (name: string) => path.resolve('devserver/media', name);
@@ -146,11 +146,10 @@ test('the records of a month and of a plate; a record opens with its photos', as
   // The month before: turned on the sheet, loaded when it closes.
   const listLoads = () => page.waitForRequest((r) => r.url().includes('/business/repairApp/repairList'));
   await list.locator('.mt-month').click();
-  const sheet = page.locator('ion-modal.app-bottom-sheet');
-  const years = sheet.getByRole('listbox', { name: '年' });
-  const months = sheet.getByRole('listbox', { name: '月' });
-  await years.getByRole('option', { name: `${now.prevYear}年` }).click();
-  await months.getByRole('option', { name: `${now.prevMonth}月`, exact: true }).first().click();
+  const { sheet, years, months } = await monthSheet(page);
+  // the centred row lies under the wheel's band: a year is tapped only when it is another one
+  if (now.prevYear !== Number(now.text.slice(0, 4))) await tapRow(years.getByRole('option', { name: `${now.prevYear}年` }));
+  await tapRow(months.getByRole('option', { name: `${now.prevMonth}月`, exact: true }).first());
   await expect(months.getByRole('option', { selected: true })).toHaveText(`${now.prevMonth}月`);
   await page.screenshot({ path: testInfo.outputPath('month.png') });
   let load = listLoads();
@@ -169,6 +168,8 @@ test('the records of a month and of a plate; a record opens with its photos', as
   const row = list.locator('.mt-row').first();
   await expect(row.locator('.mt-row-problem')).toHaveText('电气系统异常');
   await expect(row.locator('.mt-row-kind')).toHaveText('挂车');
+  await expect(row.locator('.mt-row-content')).toHaveText('更换尾灯线束并检修防爆电气开关');
+  await expect(row.locator('.mt-row-time')).toHaveText(`${now.prevText}-18 15:40:00`);
   await row.click();
   await expect(topPage(page)).toHaveAttribute('data-route', '/simple_info');
   const info = topPage(page);

@@ -122,11 +122,44 @@ export async function overlappingTexts(page: Page): Promise<string[]> {
   });
 }
 
-/** Waits (2 s at most) until pages have slid into place: two pages mid-transition overlap on purpose. */
+/**
+ * Waits until every animation that ends has ended (a spinner's goes on for ever) and none has begun
+ * for three frames: a dialog starts its animation a frame or two after it is put on the page.
+ */
+export async function animationsEnded(page: Page, frames = 600): Promise<void> {
+  await page.evaluate(async (limit) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    const running = () => document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    for (let still = 0, i = 0; still < 3; i++) {
+      if (i === limit) throw new Error(`animations still running after ${limit} frames`);
+      await frame();
+      still = running() ? 0 : still + 1;
+    }
+  }, frames);
+}
+
+/**
+ * Waits until nothing moves: no animation runs (animationsEnded) and no box scrolls, over three frames
+ * in a row (a wheel still turning to a row, a list still scrolling to the row tapped).
+ */
+export async function screenStill(page: Page, frames = 600): Promise<void> {
+  await animationsEnded(page, frames);
+  await page.evaluate(async (limit) => {
+    const offsets = () => [...document.querySelectorAll('*')].map((el) => `${el.scrollTop},${el.scrollLeft}`).join(' ');
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    for (let still = 0, last = offsets(), i = 0; still < 3; i++) {
+      if (i === limit) throw new Error(`boxes still scrolling after ${limit} frames`);
+      await frame();
+      const now = offsets();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+  }, frames);
+}
+
+/** Waits (about 2 s at most) until pages have slid into place: two pages mid-transition overlap on purpose. */
 export async function transitionsDone(page: Page): Promise<void> {
-  await page
-    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), null, { timeout: 2000 })
-    .catch(() => {});
+  await animationsEnded(page, 120).catch(() => {});
 }
 
 /** All three checks, labelled, once the screen has come to rest. */

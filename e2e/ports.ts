@@ -13,3 +13,9 @@ export function backendPorts(worker: number): { http: number; mqtt: number; ws: 
 }
 
 export const E2E_DIST = process.env.E2E_PORT_BASE ? `dist-e2e-${base}` : 'dist-e2e';
+
+/** A second build whose map tiles are WGS-84 (VITE_MAP_DATUM), with a map style the tests serve themselves. */
+export const E2E_DIST_WGS84 = `${E2E_DIST}-wgs84`;
+
+/** Where that build asks for its map style. */
+export const WGS84_STYLE_PATH = '/__e2e/wgs84_style.json';

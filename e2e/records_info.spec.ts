@@ -1,5 +1,6 @@
 import { test, expect, resetServer, stackNames, topPage } from './fixtures';
 import { colourPixels, mapReady, openOnLogin } from './records_support';
+import { COLOURS } from './colours';
 
 const track = [
   { latitude: 31.2, longitude: 121.4 },
@@ -100,6 +101,8 @@ test('the information page shows every kind of entry', async ({ page }) => {
   expect(await five.evaluateAll((els) => els.map((e) => e.classList.contains('pass')))).toEqual([true, false, true, false, false]);
   await expect(five.nth(0).locator('.info-five-tag')).toHaveText('核验通过');
   await expect(five.nth(1).locator('.info-five-tag')).toHaveText('核验不通过');
+  await expect(five.nth(0).locator('.info-five-tag')).toHaveCSS('background-color', COLOURS.pass);
+  await expect(five.nth(1).locator('.info-five-tag')).toHaveCSS('background-color', COLOURS.fail);
 
   // the map: line, markers (start at current, current-location at the first point), one fence
   await groups.nth(4).scrollIntoViewIfNeeded();

@@ -37,8 +37,15 @@ export async function boundsOf(map: ReturnType<Page['locator']>): Promise<number
 
 /** Counts pixels of about a colour in a screenshot region of the page (the map canvas has no DOM for its line). */
 export async function colourPixels(page: Page, selector: string, rgb: [number, number, number], tolerance = 40): Promise<number> {
-  const png = await page.locator(selector).first().screenshot();
-  return page.evaluate(
+  return (await colourSpot(page, selector, rgb, tolerance)).n;
+}
+
+/** The pixels of about a colour in a region of the page: their count and their mean place on the page. */
+export async function colourSpot(page: Page, selector: string, rgb: [number, number, number], tolerance = 40): Promise<{ n: number; x: number; y: number }> {
+  const region = page.locator(selector).first();
+  const png = await region.screenshot();
+  const box = (await region.boundingBox())!;
+  const spot = await page.evaluate(
     async ({ data, rgb, tolerance }) => {
       const img = new Image();
       img.src = `data:image/png;base64,${data}`;
@@ -50,11 +57,18 @@ export async function colourPixels(page: Page, selector: string, rgb: [number, n
       g.drawImage(img, 0, 0);
       const px = g.getImageData(0, 0, c.width, c.height).data;
       let n = 0;
+      let x = 0;
+      let y = 0;
       for (let i = 0; i < px.length; i += 4) {
-        if (Math.abs(px[i] - rgb[0]) + Math.abs(px[i + 1] - rgb[1]) + Math.abs(px[i + 2] - rgb[2]) < tolerance) n++;
+        if (Math.abs(px[i] - rgb[0]) + Math.abs(px[i + 1] - rgb[1]) + Math.abs(px[i + 2] - rgb[2]) < tolerance) {
+          n++;
+          x += (i / 4) % c.width;
+          y += Math.floor(i / 4 / c.width);
+        }
       }
-      return n;
+      return { n, x: n ? x / n : NaN, y: n ? y / n : NaN };
     },
     { data: png.toString('base64'), rgb, tolerance },
   );
+  return { n: spot.n, x: box.x + spot.x, y: box.y + spot.y };
 }

@@ -1,7 +1,8 @@
-import { test, expect, resetServer, topPage } from './fixtures';
 import type { Page } from '@playwright/test';
+import { test, expect, resetServer, topPage, useBuild } from './fixtures';
 import { signIn } from './account_helpers';
-import { boundsOf, colourPixels, mapReady, openOnLogin } from './records_support';
+import { E2E_DIST_WGS84, WGS84_STYLE_PATH } from './ports';
+import { boundsOf, colourPixels, colourSpot, mapReady, openOnLogin } from './records_support';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -88,4 +89,39 @@ test('a one-point track puts both markers on it and centres on it', async ({ pag
   expect(31.23).toBeLessThan(n);
   expect(121.47).toBeGreaterThan(w);
   expect(121.47).toBeLessThan(e);
+});
+
+test.describe('on WGS-84 tiles', () => {
+  // The tiles' own place of the app's GCJ-02 point 31.23, 121.47 (the datum's standard shift, about 430 m
+  // west and 210 m north), drawn as a magenta ring on the tiles.
+  const ON_TILES = [121.465451, 31.23192];
+  const style = {
+    version: 8,
+    sources: { place: { type: 'geojson', data: { type: 'Point', coordinates: ON_TILES } } },
+    layers: [
+      { id: 'land', type: 'background', paint: { 'background-color': '#f2efe9' } },
+      { id: 'ring', type: 'circle', source: 'place', paint: { 'circle-radius': 40, 'circle-opacity': 0, 'circle-stroke-width': 4, 'circle-stroke-color': '#ff00ff' } },
+    ],
+  };
+
+  test('a one-point track: the camera and both markers on the tiles\' place of the point', async ({ page }) => {
+    await useBuild(page, E2E_DIST_WGS84);
+    await page.route(`**${WGS84_STYLE_PATH}`, (route) => route.fulfill({ json: style }));
+    await openOnLogin(page);
+    await page.evaluate(() => window.__app.pushNamed('/track', { history: [{ lat: 31.23, lon: 121.47 }], speed: '0' }));
+    const map = await mapReady(page);
+    await expect(map.locator('.app-map-marker')).toHaveCount(2);
+    // How far the ring lies from the view's middle and each marker from the ring, in pixels; a few are anti-aliasing.
+    const offsets = async () => {
+      const ring = await colourSpot(page, '.track-map', [255, 0, 255], 60);
+      const box = (await map.boundingBox())!;
+      const markers = await map.locator('.app-map-marker').evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => [r.x, r.y]));
+      const off = (a: number, b: number) => (Math.abs(a - b) <= 3 ? 0 : Math.round(a - b));
+      return {
+        camera: [off(ring.x, box.x + box.width / 2), off(ring.y, box.y + box.height / 2)],
+        markers: markers.map(([x, y]) => [off(x, ring.x), off(y, ring.y)]),
+      };
+    };
+    await expect.poll(offsets).toEqual({ camera: [0, 0], markers: [[0, 0], [0, 0]] });
+  });
 });

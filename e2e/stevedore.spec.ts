@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, resetServer, stackNames, test, topPage } from './fixtures';
 import { openLogin, signIn, toast } from './account_helpers';
-import { rowsSeen, scrollToEnd } from './list_rows';
+import { pullDown, rowsSeen, scrollToEnd } from './list_rows';
 
 const media = (name: string) => path.resolve('devserver/media', name);
 
@@ -185,14 +185,8 @@ test('a five-check record from a scanned code, with photos, ends on a fresh home
   await expect.poll(async () => (await seen()).length).toBe(40);
   expect((await seen()).slice(0, 20)).toEqual(firstPage);
   // A pull at the top reloads page 1 alone.
-  await list.locator('.refresh-list').evaluate((el) => el.scrollTo(0, 0));
-  const touch = await page.context().newCDPSession(page);
-  const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    touch.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
   const reload = page.waitForRequest((r) => r.url().includes('tloadandunloadverification/page') && r.url().includes('current=1'));
-  await finger('touchStart', 300);
-  for (const y of [340, 380, 420]) await finger('touchMove', y);
-  await finger('touchEnd', 420);
+  await pullDown(list.locator('.refresh-list'));
   await reload;
   await expect.poll(seen).toEqual(firstPage);
 

@@ -2,7 +2,8 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, resetServer, stackNames, test, topPage } from './fixtures';
 import { loadingDialogs, openLogin, signIn, toast } from './account_helpers';
-import { rowsSeen, scrollToEnd } from './list_rows';
+import { pullDown, rowsSeen, scrollToEnd } from './list_rows';
+import { COLOURS } from './colours';
 
 const media = (name: string) => path.resolve('devserver/media', name);
 
@@ -58,17 +59,15 @@ test('home, check records and the check page with its record views', async ({ pa
   await expect(rows.first()).toContainText('沪B67892（黄）');
   await expect(rows.first().locator('.supervision-record-verdict')).toHaveText('执法核验未通过');
   await expect(rows.nth(1).locator('.supervision-record-verdict')).toHaveText('执法核验已通过');
+  await expect(rows.first().locator('.supervision-record-verdict')).toHaveCSS('color', COLOURS.fail);
+  await expect(rows.nth(1).locator('.supervision-record-verdict')).toHaveCSS('color', 'rgb(0, 0, 0)');
+  await expect(rows.first().locator('.supervision-chip.blue')).toHaveCSS('color', COLOURS.status);
   await page.screenshot({ path: testInfo.outputPath('records.png') });
   await scrollToEnd(list);
   await expect.poll(async () => (await seen()).length).toBe(30);
   expect((await seen()).slice(0, 20)).toEqual(firstPage);
   // a pull at the top reloads page 1 in place of all rows
-  await list.evaluate((el) => el.scrollTo(0, 0));
-  const box = (await list.boundingBox())!;
-  await page.mouse.move(box.x + 100, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 100, box.y + 120, { steps: 8 });
-  await page.mouse.up();
+  await pullDown(list);
   await expect.poll(seen).toEqual(firstPage);
   // the pull ended over the row it began on, and opened nothing
   await expect(topPage(page)).toHaveAttribute('data-route', '/supervision_list');
@@ -171,6 +170,10 @@ test('risk statistics: a pending warning is handled with a photo and the lists a
   await expect(pending.first()).toContainText('沪A12345');
   await expect(pending.first()).toContainText('资质风险');
   await expect(pending.first()).toContainText('道路运输证过期');
+  // the plate's chip in blue, the kind of risk's in red
+  await expect(pending.first().locator('.supervision-chip.blue')).toHaveCSS('color', COLOURS.status);
+  await expect(pending.first().locator('.supervision-chip.red')).toHaveText('资质风险');
+  await expect(pending.first().locator('.supervision-chip.red')).toHaveCSS('color', COLOURS.fail);
   // the handled tab loads only when it is first shown
   await expect(stats.locator('.swipe-tabs-page').nth(1).locator('.risk-row')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('risks.png') });

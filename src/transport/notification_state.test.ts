@@ -50,6 +50,7 @@ describe('NotificationState', () => {
   it.each([
     [0, null],
     [-1, null],
+    [1, '1'],
     [12, '12'],
     ['5', '5'],
     [undefined, null],

@@ -204,11 +204,11 @@ describe('MQTT link against aedes', () => {
     await waitFor(() => mqtt._mqttTesting.heartbeatRunning(), 2000, 'heartbeat');
     await sleep(100);
     await b.publish(DOWN.reply, '{"again":true}');
-    await sleep(1050);
+    await waitFor(() => b.publishedOn(STATUS).length >= 3, 5000, 'three statuses');
     const statuses = b.publishedOn(STATUS);
-    expect(statuses.length).toBeGreaterThanOrEqual(3);
-    expect(statuses.length).toBeLessThanOrEqual(4);
     expect(statuses[0].at - t0).toBeGreaterThanOrEqual(200);
+    // one heartbeat: a late machine only spreads the ticks, a second one would crowd them
+    expect(statuses.length).toBeLessThanOrEqual(Math.floor((Date.now() - t0) / 250));
     for (let i = 1; i < statuses.length; i++) expect(statuses[i].at - statuses[i - 1].at).toBeGreaterThan(120);
     for (const s of statuses) {
       expect(s.payload).toMatch(/^\{"DeviceID":"42","Timestamp":\d{13},"Online":1\}$/);
@@ -311,8 +311,7 @@ describe('MQTT link against aedes', () => {
     await b.stop();
     await waitFor(() => lines.includes('mqtt断开连接'), 3000, 'disconnect log');
     await waitFor(() => lines.includes('mqtt准备重连'), 3000, 'reconnect log');
-    await sleep(300);
-    expect(mqtt._mqttTesting.heartbeatRunning()).toBe(false);
+    await waitFor(() => !mqtt._mqttTesting.heartbeatRunning(), 2000, 'heartbeat end');
 
     const b2 = new AedesBroker();
     brokers.push(b2);
@@ -320,12 +319,12 @@ describe('MQTT link against aedes', () => {
     await b2.start(port);
     await waitFor(() => lines.includes('mqtt重连成功'), 5000, 'reconnected');
     await waitFor(() => b2.subscriptions.length >= 5 && b2.publishedOn(REGIST).length === 1, 3000, 'renewed');
-    await sleep(1100);
+    const t0 = b2.publishedOn(REGIST)[0].at;
+    await waitFor(() => b2.publishedOn(STATUS).length >= 4, 5000, 'four statuses');
     // Each topic subscribed once on the new broker, and one heartbeat at a time.
     expect(b2.subscriptions.map((s) => s.topic).sort()).toEqual(Object.values(DOWN).sort());
     const st = b2.publishedOn(STATUS);
-    expect(st.length).toBeGreaterThanOrEqual(4);
-    expect(st.length).toBeLessThanOrEqual(6);
+    expect(st.length).toBeLessThanOrEqual(Math.floor((Date.now() - t0) / 200) + 1);
     for (let i = 1; i < st.length; i++) expect(st[i].at - st[i - 1].at).toBeGreaterThan(100);
 
     await b2.publish(DOWN.alarm, '{"n":1}');
@@ -339,7 +338,8 @@ describe('MQTT link against aedes', () => {
     const h = handlers();
     await connectWith(h);
     for (let i = 0; i < 3; i++) {
-      await waitFor(() => mqtt.client?.connected === true && b.subscriptions.length >= 5 * (i + 1), 5000, 'link up ' + i);
+      // a link counts as up once it has registered: dropped before that, its registration is lost with it
+      await waitFor(() => mqtt.client?.connected === true && b.subscriptions.length >= 5 * (i + 1) && b.publishedOn(REGIST).length === i + 1, 5000, 'link up ' + i);
       b.dropConnections();
       await waitFor(() => mqtt.client?.connected === false, 2000, 'link down ' + i);
     }
@@ -469,8 +469,7 @@ describe.skipIf(!hasMosquitto)('MQTT link against mosquitto', () => {
     const port = mosq.port;
     await mosq.stop();
     await waitFor(() => lines.includes('mqtt断开连接'), 3000, 'down');
-    await sleep(300);
-    expect(mqtt._mqttTesting.heartbeatRunning()).toBe(false);
+    await waitFor(() => !mqtt._mqttTesting.heartbeatRunning(), 2000, 'heartbeat end');
     await mosq.start(port);
     await waitFor(() => lines.includes('mqtt重连成功'), 8000, 'reconnected');
     await waitFor(() => watch!.client.connected, 5000, 'observer back');
