@@ -49,6 +49,7 @@ function setup(over: Partial<LoginDeps> = {}) {
       built.push(name);
       return name;
     },
+    preloadHomes: () => {},
     isLoginPage: (page) => page === 'login',
     showLoading: loadings.showLoading,
     toastError: toast.error,
