@@ -217,6 +217,23 @@ describe('LoginState token request', () => {
     expect(state.busy).toBe(false);
   });
 
+  it('the homes\' code starts loading with the token request, not after the user record', async () => {
+    const gate = deferred<JsonMap>();
+    const order: string[] = [];
+    const { state } = setup({
+      preloadHomes: () => order.push('homes'),
+      login: () => {
+        order.push('token');
+        return gate.promise;
+      },
+    });
+    fill(state, 'demo', 'abc123');
+    const done = state._tryToLogin(null);
+    expect(order).toEqual(['homes', 'token']);
+    gate.resolve({ access_token: 'a' });
+    await done;
+  });
+
   it('tokens that cannot be stored: a false result is silent, an error is shown', async () => {
     const a = setup({ saveLoginInfo: async () => false });
     fill(a.state, 'demo', 'abc123');
