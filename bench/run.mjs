@@ -184,24 +184,27 @@ async function throttledPage(browser) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const scripts = new Set();
-  page.on('response', (r) => {
-    const file = new URL(r.url()).pathname;
-    if (file.endsWith('.js')) scripts.add(file);
-  });
-  return { context, page, scripts };
+  return { context, page };
 }
 
+/** The scripts that had arrived by `until` (page time): what the page can have needed by then, not what it loads ahead. */
+const scriptsBy = (page, until) =>
+  page.evaluate(
+    (t) => performance.getEntriesByType('resource').filter((e) => e.responseEnd <= t && new URL(e.name).pathname.endsWith('.js')).map((e) => new URL(e.name).pathname),
+    until,
+  );
+
 async function startUp(browser, url, ready, prefs) {
-  const { context, page, scripts } = await throttledPage(browser);
+  const { context, page } = await throttledPage(browser);
   await page.addInitScript(PROBE, { ready, prefs });
   await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'] });
   await page.goto(url);
   const usable = await page.evaluate(() => window.__usable);
   const paint = await page.evaluate(() => Promise.race([window.__paint, new Promise((r) => setTimeout(() => r(NaN), 3000))]));
   const task = longestTask(await browser.stopTracing());
+  const scripts = await scriptsBy(page, usable);
   await context.close();
-  return { paint, usable, task, scripts: [...scripts] };
+  return { paint, usable, task, scripts };
 }
 
 /**
@@ -209,14 +212,14 @@ async function startUp(browser, url, ready, prefs) {
  * input. The time, and the scripts asked for on the way.
  */
 async function firstStart(browser, url) {
-  const { context, page, scripts } = await throttledPage(browser);
+  const { context, page } = await throttledPage(browser);
   try {
     await page.addInitScript(TAP_PROBE);
     await page.goto(url);
     const agree = page.locator('ion-alert button', { hasText: '同意' });
     await agree.waitFor({ timeout: 15000 });
     const t = await tapAndWait(page, agree, LOGIN_USABLE);
-    return { t, scripts: [...scripts] };
+    return { t, scripts: await scriptsBy(page, await page.evaluate((d) => window.__tapAt + d, t)) };
   } finally {
     await context.close();
   }
@@ -257,8 +260,8 @@ try {
   browser = undefined;
 
   const entry = gzipOf(initialFiles(dirs.app).filter((f) => f.endsWith('.js'))) / KIB;
-  // Every script the page asked for until the login form was usable: on a first start (splash, consent,
-  // login) and in any timed run (consent given before).
+  // Every script that had arrived when the login form took input: on a first start (splash, consent,
+  // login) and in any timed run (consent given before); what the login page loads ahead after that is not counted.
   const usedScripts = [...new Set([...runs.consent, ...runs.app].flatMap((r) => r.scripts))];
   if (process.env.BENCH_FILES) for (const f of usedScripts) console.log(`${(gzipOf([path.join(dirs.app, f)]) / KIB).toFixed(1)} KiB`.padStart(10), f);
   const untilUsable = gzipOf(usedScripts.map((p) => path.join(dirs.app, p)).filter((f) => existsSync(f))) / KIB;
@@ -271,7 +274,7 @@ try {
   const consent = runs.consent.map((r) => r.t);
   rows.push(
     single('JS that index.html loads, gzip', entry, 'KiB', `≤ ${GOALS.entryGzip} KiB`, entry <= GOALS.entryGzip),
-    single(`JS until the login form can be used (splash, consent, login), gzip (${usedScripts.length} files)`, untilUsable, 'KiB', `≤ ${GOALS.usableGzip} KiB`, untilUsable <= GOALS.usableGzip),
+    single(`JS until the login form takes input (splash, consent, login), gzip (${usedScripts.length} files)`, untilUsable, 'KiB', `≤ ${GOALS.usableGzip} KiB`, untilUsable <= GOALS.usableGzip),
     ratioRow('first paint, app / empty page of this stack', 'paint', 'stack', GOALS.paintStack),
     ratioRow('first paint, app / empty Ionic React page', 'paint', 'blank', GOALS.paintReact),
     { figure: '  first paint: app', values: runs.app.map((r) => r.paint), goal: '', met: null },
@@ -288,6 +291,7 @@ try {
     single('  Ionic React page', gzipOf(initialFiles(dirs.blank).filter((f) => f.endsWith('.js'))) / KIB, 'KiB', '', null),
   );
 
+  if (process.env.BENCH_VERBOSE) printTable(rows, 'start-up');
   // The other figures, from the modules that exist; each gets the e2e build served by the backend.
   for (const name of process.env.BENCH_ONLY === 'start' ? [] : ['screens.mjs', 'long_list.mjs', 'track.mjs']) {
     const file = path.join(root, 'bench', name);
