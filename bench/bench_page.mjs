@@ -15,11 +15,11 @@ export const PASSWORD = 'Demo1234';
 export { CHROMIUM_ARGS, chromiumPath };
 
 /** Headless Debian chromium with the browser tests' flags. */
-export function launch(chromium) {
+export function launch(chromium, extraArgs = []) {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: CHROMIUM_ARGS,
+    args: [...CHROMIUM_ARGS, ...extraArgs],
   });
 }
 
@@ -32,9 +32,12 @@ const INIT = () => {
   }).observe({ type: 'longtask', buffered: true });
 };
 
-/** A fresh 390x844 page at 4x CPU throttling (`scale`: device pixels per CSS pixel); close its context when done. */
-export async function benchPage(browser, { scale = 1 } = {}) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: scale, locale: 'zh-CN' });
+/**
+ * A fresh 390x844 page at 4x CPU throttling (`scale`: device pixels per CSS pixel, `permissions` granted);
+ * close its context when done.
+ */
+export async function benchPage(browser, { scale = 1, permissions = [] } = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: scale, locale: 'zh-CN', permissions });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
@@ -82,6 +85,80 @@ export const median = (xs) => {
 export const ms = (x) => Math.round(x);
 
 /**
+ * Records the time of the last tap (its pointerdown, as the browser stamped it) in window.__tapAt; an
+ * init script, installed before the app.
+ */
+export const TAP_PROBE = () => {
+  window.__tapAt = null;
+  addEventListener('pointerdown', (e) => void (window.__tapAt = e.timeStamp), { capture: true });
+};
+
+// In the page: resolves with the time from the tap to the frame after `drawn()` first held (a frame and a
+// task after it: the content has been painted).
+const WAIT_DRAWN = ({ drawn, timeout }) =>
+  new Promise((resolve, reject) => {
+    const isDrawn = new Function(`return (${drawn})();`);
+    const start = performance.now();
+    let done = false;
+    const finish = () => {
+      done = true;
+      mo.disconnect();
+      const tap = window.__tapAt;
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tap), 0));
+    };
+    const test = () => {
+      if (!done && window.__tapAt !== null && isDrawn()) finish();
+    };
+    const loop = () => {
+      test();
+      if (done) return;
+      if (performance.now() - start > timeout) {
+        done = true;
+        mo.disconnect();
+        reject(new Error(`not drawn in ${timeout} ms: ${drawn}`));
+      } else requestAnimationFrame(loop);
+    };
+    const mo = new MutationObserver(test);
+    mo.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    loop();
+  });
+
+/**
+ * Taps the element as a finger does (pointer events, the page's own handlers) and resolves with the time
+ * from that tap until `drawn` (a function's source, run in the page) holds and has been painted.
+ */
+export async function tapAndWait(page, target, drawn, timeout = 30000) {
+  await page.evaluate(() => void (window.__tapAt = null));
+  const waiting = page.evaluate(WAIT_DRAWN, { drawn, timeout });
+  waiting.catch(() => {});
+  await target.click({ timeout });
+  return waiting;
+}
+
+const FORMAT = { ms: (n) => `${n.toFixed(0)} ms`, KiB: (n) => `${n.toFixed(1)} KiB`, x: (n) => `${n.toFixed(2)}x` };
+
+/** Prints rows (see run.mjs) as a table: min / median / max of each row's values beside its goal. */
+export function printTable(rows, title) {
+  const cellsOf = (r) => {
+    const f = FORMAT[r.unit ?? 'ms'];
+    if (!r.values) return ['', String(r.value), ''];
+    const v = r.values.filter((x) => Number.isFinite(x));
+    if (v.length === 0) return ['', 'n/a', ''];
+    if (v.length === 1) return ['', f(v[0]), ''];
+    return [f(Math.min(...v)), f(median(v)), f(Math.max(...v))];
+  };
+  const cells = rows.map((r) => [r.figure, ...cellsOf(r), r.goal ?? '', r.met === null || r.met === undefined ? '' : r.met ? 'met' : 'MISSED']);
+  const head = ['figure', 'min', 'median', 'max', 'goal', ''];
+  const width = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+  const line = (c) => `| ${c.map((x, i) => x.padEnd(width[i])).join(' | ')} |`;
+  if (title) console.log(title);
+  console.log(line(head));
+  console.log(`|${width.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const c of cells) console.log(line(c));
+  for (const r of rows.filter((x) => x.note)) console.log(`- ${r.figure.trim()}: ${r.note}`);
+}
+
+/**
  * `node bench/X.mjs [--runs N]`: builds the app as the browser tests do (logging off), serves it from a
  * development backend on free ports, runs `measure` and prints its rows.
  */
@@ -109,8 +186,7 @@ export async function runStandalone(measure) {
       },
       stdio: 'inherit',
     });
-    const rows = await measure({ chromium, appUrl: server.url + '/', backendUrl: server.url, runs });
-    for (const r of rows) console.log(`${r.figure}: ${r.value} (goal ${r.goal}) ${r.met ? 'met' : 'MISSED'}`);
+    printTable(await measure({ chromium, appUrl: server.url + '/', backendUrl: server.url, runs }), `4x CPU throttle, ${runs} runs`);
   } finally {
     await server.close();
     rmSync(outDir, { recursive: true, force: true });

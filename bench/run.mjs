@@ -1,12 +1,18 @@
-// npm run bench: every speed figure of the app in one table, with its goal beside it.
-// Start-up is measured in headless Chromium at 4x CPU throttling, app and reference (an empty Ionic React
-// page, bench/blank/, built on React 19 + @ionic/react in the same run) alternating, medians of
-// BENCH_RUNS (at least 7) runs each. The app is a production build pointed at a development backend that
-// this script starts; figures of other screens come from the modules beside this file that exist
-// (screens.mjs, long_list.mjs, track.mjs), each `measure({ chromium, appUrl, backendUrl, runs })` → rows.
-//   node bench/run.mjs            BENCH_RUNS=15 node bench/run.mjs
+// npm run bench: every speed figure of the app in one table, min / median / max beside its goal.
+// Start-up is measured in headless Chromium at 4x CPU throttling, the app and two references alternating
+// run by run: an empty page of the app's own stack (bench/empty_stack/: Preact + @ionic/core with
+// initialize(), built with the app's Vite config) and an empty Ionic React page (bench/blank/: React 19 +
+// @ionic/react, the stack the app left). The app is a production build pointed at a development backend
+// that this script starts; the other figures come from the modules beside this file that exist
+// (screens.mjs, long_list.mjs, track.mjs).
+//
+// A module exports `measure({ chromium, appUrl, backendUrl, runs })` → Promise<Row[]>, where
+//   Row = { figure: string, values: number[] /* one per run */, unit?: 'ms' | 'KiB' | 'x' /* default ms */,
+//           goal: string, met: boolean | null /* null: no goal */, note?: string }
+// and `met` is judged by the module on the median. A row of one number may be { figure, value, goal, met }.
+//   node bench/run.mjs            BENCH_RUNS=15 node bench/run.mjs            BENCH_ONLY=start node bench/run.mjs
 import { build } from 'vite';
-import { CHROMIUM_ARGS, chromiumPath } from './bench_page.mjs';
+import { CHROMIUM_ARGS, chromiumPath, median, printTable, TAP_PROBE, tapAndWait } from './bench_page.mjs';
 import { createServer } from 'node:http';
 import { readFileSync, existsSync, statSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,7 +26,7 @@ import { DEMO_IOS_STORE_ID, clientSecret, mqttPassword, mqttUsername } from '../
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9));
 const KIB = 1024;
-const GOALS = { entryGzip: 70 * KIB, usableGzip: 100 * KIB, paintRatio: 0.8, taskRatio: 0.8 };
+const GOALS = { entryGzip: 70, usableGzip: 100, paintStack: 1.25, taskStack: 1.5, paintReact: 0.8, taskReact: 0.8, consent: 300 };
 
 /** Playwright's chromium, launching Debian's browser (never a downloaded one). */
 function debianChromium() {
@@ -65,13 +71,19 @@ async function withEnv(env, fn) {
 }
 
 const quiet = { logLevel: 'error', build: { emptyOutDir: true, reportCompressedSize: false, chunkSizeWarningLimit: 8192 } };
+const appConfig = path.join(root, 'vite.config.ts');
 
 /** The app as shipped (mode "production"), or with the test handles (mode "e2e") for the screen figures. */
 function buildApp(outDir, mode) {
-  return build({ configFile: path.join(root, 'vite.config.ts'), root, mode, ...quiet, build: { ...quiet.build, outDir } });
+  return build({ configFile: appConfig, root, mode, ...quiet, build: { ...quiet.build, outDir } });
 }
 
-/** The reference: React 19 and @ionic/react as a new project starts, with the app's Ionic tree-shaking setting. */
+/** The empty page of the app's stack, with the app's own Vite config. */
+function buildEmptyStack(outDir) {
+  return build({ configFile: appConfig, root: path.join(root, 'bench/empty_stack'), ...quiet, build: { ...quiet.build, outDir } });
+}
+
+/** The Ionic React page: React 19 and @ionic/react as a new project starts, with the app's Ionic tree-shaking setting. */
 function buildBlank(outDir) {
   return build({
     configFile: false,
@@ -166,53 +178,57 @@ function longestTask(trace) {
   return longest;
 }
 
-async function startUp(browser, url, ready, prefs) {
+async function throttledPage(browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page };
+}
+
+/** The scripts that had arrived by `until` (page time): what the page can have needed by then, not what it loads ahead. */
+const scriptsBy = (page, until) =>
+  page.evaluate(
+    (t) => performance.getEntriesByType('resource').filter((e) => e.responseEnd <= t && new URL(e.name).pathname.endsWith('.js')).map((e) => new URL(e.name).pathname),
+    until,
+  );
+
+async function startUp(browser, url, ready, prefs) {
+  const { context, page } = await throttledPage(browser);
   await page.addInitScript(PROBE, { ready, prefs });
-  const scripts = new Set();
-  page.on('response', (r) => {
-    const file = new URL(r.url()).pathname;
-    if (file.endsWith('.js')) scripts.add(file);
-  });
   await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'] });
   await page.goto(url);
   const usable = await page.evaluate(() => window.__usable);
   const paint = await page.evaluate(() => Promise.race([window.__paint, new Promise((r) => setTimeout(() => r(NaN), 3000))]));
   const task = longestTask(await browser.stopTracing());
+  const scripts = await scriptsBy(page, usable);
   await context.close();
-  return { paint, usable, task, scripts: [...scripts] };
+  return { paint, usable, task, scripts };
 }
 
-/** A first start: the consent dialog is agreed to, then the login form is usable. The scripts asked for on the way. */
-async function firstStartScripts(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-  const page = await context.newPage();
-  const scripts = new Set();
-  page.on('response', (r) => {
-    const file = new URL(r.url()).pathname;
-    if (file.endsWith('.js')) scripts.add(file);
-  });
-  await page.goto(url);
-  await page.locator('ion-alert button', { hasText: '同意' }).click({ timeout: 15000 });
-  await page.waitForFunction(`(${LOGIN_USABLE})()`, null, { timeout: 15000 });
-  await context.close();
-  return [...scripts];
+/**
+ * A first start: the tap on "同意" as soon as the consent dialog stands, until the login form takes
+ * input. The time, and the scripts asked for on the way.
+ */
+async function firstStart(browser, url) {
+  const { context, page } = await throttledPage(browser);
+  try {
+    await page.addInitScript(TAP_PROBE);
+    await page.goto(url);
+    const agree = page.locator('ion-alert button', { hasText: '同意' });
+    await agree.waitFor({ timeout: 15000 });
+    const t = await tapAndWait(page, agree, LOGIN_USABLE);
+    return { t, scripts: await scriptsBy(page, await page.evaluate((d) => window.__tapAt + d, t)) };
+  } finally {
+    await context.close();
+  }
 }
 
-const median = (xs) => {
-  const s = [...xs].filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
-  return s.length ? s[Math.floor(s.length / 2)] : NaN;
-};
-
-const kib = (n) => `${(n / KIB).toFixed(1)} KiB`;
-const ms = (n) => `${n.toFixed(0)} ms`;
+const single = (figure, value, unit, goal, met) => ({ figure, values: [value], unit, goal, met });
 
 const out = mkdtempSync(path.join(tmpdir(), 'app-bench-'));
-const dirs = { app: path.join(out, 'app'), blank: path.join(out, 'blank'), e2e: path.join(out, 'e2e') };
+const dirs = { app: path.join(out, 'app'), stack: path.join(out, 'stack'), blank: path.join(out, 'blank'), e2e: path.join(out, 'e2e') };
 const backend = await startDevServer({ port: 0, mqttPort: 0, wsPort: 0, staticDir: dirs.e2e, log: () => {} });
 const servers = [];
 let browser;
@@ -221,49 +237,62 @@ try {
   const env = appEnv(backend.url, backend.wsPort);
   await withEnv(env, () => buildApp(dirs.app, 'production'));
   await withEnv(env, () => buildApp(dirs.e2e, 'e2e'));
+  await buildEmptyStack(dirs.stack);
   await buildBlank(dirs.blank);
 
-  const appServer = await serve(dirs.app);
-  const blankServer = await serve(dirs.blank);
-  servers.push(appServer, blankServer);
-  const appUrl = `http://127.0.0.1:${appServer.address().port}/`;
-  const blankUrl = `http://127.0.0.1:${blankServer.address().port}/`;
+  const urls = {};
+  for (const k of ['app', 'stack', 'blank']) {
+    const s = await serve(dirs[k]);
+    servers.push(s);
+    urls[k] = `http://127.0.0.1:${s.address().port}/`;
+  }
 
   const chromium = debianChromium();
   browser = await chromium.launch();
-  await startUp(browser, appUrl, LOGIN_USABLE, APP_PREFS); // warm-up of both
-  await startUp(browser, blankUrl, BLANK_USABLE, {});
-  const app = [];
-  const blank = [];
+  const pages = { app: [LOGIN_USABLE, APP_PREFS], stack: [BLANK_USABLE, {}], blank: [BLANK_USABLE, {}] };
+  const runs = { app: [], stack: [], blank: [], consent: [] };
+  for (const k of Object.keys(pages)) await startUp(browser, urls[k], ...pages[k]); // warm-up of each
   for (let i = 0; i < RUNS; i++) {
-    app.push(await startUp(browser, appUrl, LOGIN_USABLE, APP_PREFS));
-    blank.push(await startUp(browser, blankUrl, BLANK_USABLE, {}));
+    for (const k of Object.keys(pages)) runs[k].push(await startUp(browser, urls[k], ...pages[k]));
+    runs.consent.push(await firstStart(browser, urls.app));
   }
-  const firstStart = await firstStartScripts(browser, appUrl);
   await browser.close();
   browser = undefined;
 
-  const entry = gzipOf(initialFiles(dirs.app).filter((f) => f.endsWith('.js')));
-  // Every script the page asked for until the login form was usable: on a first start (splash, consent,
-  // login) and in any timed run (consent given before).
-  const usedScripts = [...new Set([...firstStart, ...app.flatMap((r) => r.scripts)])];
-  if (process.env.BENCH_FILES) for (const f of usedScripts) console.log(kib(gzipOf([path.join(dirs.app, f)])).padStart(10), f);
-  const untilUsable = gzipOf(usedScripts.map((p) => path.join(dirs.app, p)).filter((f) => existsSync(f)));
-  const blankEntry = gzipOf(initialFiles(dirs.blank).filter((f) => f.endsWith('.js')));
-  const m = (list, key) => median(list.map((r) => r[key]));
-  const paintRatio = m(app, 'paint') / m(blank, 'paint');
-  const taskRatio = m(app, 'task') / m(blank, 'task');
+  const entry = gzipOf(initialFiles(dirs.app).filter((f) => f.endsWith('.js'))) / KIB;
+  // Every script that had arrived when the login form took input: on a first start (splash, consent,
+  // login) and in any timed run (consent given before); what the login page loads ahead after that is not counted.
+  const usedScripts = [...new Set([...runs.consent, ...runs.app].flatMap((r) => r.scripts))];
+  if (process.env.BENCH_FILES) for (const f of usedScripts) console.log(`${(gzipOf([path.join(dirs.app, f)]) / KIB).toFixed(1)} KiB`.padStart(10), f);
+  const untilUsable = gzipOf(usedScripts.map((p) => path.join(dirs.app, p)).filter((f) => existsSync(f))) / KIB;
+  const ratios = (key, ref) => runs.app.map((r, i) => r[key] / runs[ref][i][key]);
+  const goalRatio = (goal, values) => ({ goal: `≤ ${goal.toFixed(2)}x`, met: median(values) <= goal });
+  const ratioRow = (figure, key, ref, goal) => {
+    const values = ratios(key, ref);
+    return { figure, values, unit: 'x', ...goalRatio(goal, values) };
+  };
+  const consent = runs.consent.map((r) => r.t);
   rows.push(
-    { figure: 'JS that index.html loads, gzip', value: kib(entry), goal: `≤ ${kib(GOALS.entryGzip)}`, met: entry <= GOALS.entryGzip },
-    { figure: `JS until the login form can be used (splash, consent, login), gzip (${usedScripts.length} files)`, value: kib(untilUsable), goal: `≤ ${kib(GOALS.usableGzip)}`, met: untilUsable <= GOALS.usableGzip },
-    { figure: 'first paint, app / empty Ionic React page', value: `${paintRatio.toFixed(2)}x (${ms(m(app, 'paint'))} / ${ms(m(blank, 'paint'))})`, goal: `≤ ${GOALS.paintRatio.toFixed(2)}x`, met: paintRatio <= GOALS.paintRatio },
-    { figure: 'longest start-up task, app / empty Ionic React page', value: `${taskRatio.toFixed(2)}x (${ms(m(app, 'task'))} / ${ms(m(blank, 'task'))})`, goal: `≤ ${GOALS.taskRatio.toFixed(2)}x`, met: taskRatio <= GOALS.taskRatio },
-    { figure: 'login form usable (after the 1 s splash) / reference page usable', value: `${ms(m(app, 'usable'))} / ${ms(m(blank, 'usable'))}`, goal: '', met: null },
-    { figure: 'reference page JS, gzip', value: kib(blankEntry), goal: '', met: null },
+    single('JS that index.html loads, gzip', entry, 'KiB', `≤ ${GOALS.entryGzip} KiB`, entry <= GOALS.entryGzip),
+    single(`JS until the login form takes input (splash, consent, login), gzip (${usedScripts.length} files)`, untilUsable, 'KiB', `≤ ${GOALS.usableGzip} KiB`, untilUsable <= GOALS.usableGzip),
+    ratioRow('first paint, app / empty page of this stack', 'paint', 'stack', GOALS.paintStack),
+    ratioRow('first paint, app / empty Ionic React page', 'paint', 'blank', GOALS.paintReact),
+    { figure: '  first paint: app', values: runs.app.map((r) => r.paint), goal: '', met: null },
+    { figure: '  first paint: empty page of this stack', values: runs.stack.map((r) => r.paint), goal: '', met: null },
+    { figure: '  first paint: empty Ionic React page', values: runs.blank.map((r) => r.paint), goal: '', met: null },
+    ratioRow('longest start-up task, app / empty page of this stack', 'task', 'stack', GOALS.taskStack),
+    ratioRow('longest start-up task, app / empty Ionic React page', 'task', 'blank', GOALS.taskReact),
+    { figure: '  longest start-up task: app', values: runs.app.map((r) => r.task), goal: '', met: null },
+    { figure: '  longest start-up task: empty page of this stack', values: runs.stack.map((r) => r.task), goal: '', met: null },
+    { figure: '  longest start-up task: empty Ionic React page', values: runs.blank.map((r) => r.task), goal: '', met: null },
+    { figure: 'login form takes input (after the 1 s splash)', values: runs.app.map((r) => r.usable), goal: '', met: null },
+    { figure: 'first start: tap on "同意" → the login form takes input', values: consent, goal: `≤ ${GOALS.consent} ms`, met: median(consent) <= GOALS.consent },
+    single('JS of the empty page of this stack / Ionic React page, gzip', gzipOf(initialFiles(dirs.stack).filter((f) => f.endsWith('.js'))) / KIB, 'KiB', '', null),
+    single('  Ionic React page', gzipOf(initialFiles(dirs.blank).filter((f) => f.endsWith('.js'))) / KIB, 'KiB', '', null),
   );
 
+  if (process.env.BENCH_VERBOSE) printTable(rows, 'start-up');
   // The other figures, from the modules that exist; each gets the e2e build served by the backend.
-  // BENCH_ONLY=start stops after the start-up figures.
   for (const name of process.env.BENCH_ONLY === 'start' ? [] : ['screens.mjs', 'long_list.mjs', 'track.mjs']) {
     const file = path.join(root, 'bench', name);
     if (!existsSync(file)) continue;
@@ -281,12 +310,5 @@ try {
   rmSync(out, { recursive: true, force: true });
 }
 
-const cells = rows.map((r) => [r.figure, String(r.value), r.goal ?? '', r.met === null || r.met === undefined ? '' : r.met ? 'met' : 'MISSED']);
-const head = ['figure', 'value', 'goal', ''];
-const width = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
-const line = (c) => `| ${c.map((x, i) => x.padEnd(width[i])).join(' | ')} |`;
-console.log(`4x CPU throttle, app and reference alternated, median of ${RUNS} runs each`);
-console.log(line(head));
-console.log(`|${width.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-for (const c of cells) console.log(line(c));
+printTable(rows, `4x CPU throttle, app and references alternated, ${RUNS} runs each; goals judged on the median`);
 process.exitCode = rows.every((r) => r.met !== false) ? 0 : 1;

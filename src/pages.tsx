@@ -3,7 +3,8 @@ import type { PageCode } from './util/navigator';
 import { loadMapLibre } from './component/map/maplibre_loader';
 
 // Every screen is loaded on demand so the first screen stays small. One line per screen. The navigator
-// shows a page once its code is there (PageCode), and a page loads what it leads to when the browser idles.
+// shows a page once its code is there (PageCode), and a page loads what it leads to when the browser idles:
+// what its own buttons open first (the scanner first on the homes that start with it).
 
 type Load = () => Promise<unknown>;
 
@@ -19,11 +20,8 @@ function loadWhenIdle(loads: readonly Load[]): void {
 }
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
-/**
- * `settle`: how long after the page shows its loads wait (the login page: the form comes first on a slow
- * phone, and nobody signs in within the first seconds).
- */
-function page<M, K extends keyof M & string>(load: () => Promise<M>, name: K, leadsTo?: () => Load[], settle = 0): M[K] & PageCode {
+/** A screen loaded on demand; `leadsTo`: what it loads once shown, when the browser idles. */
+function page<M, K extends keyof M & string>(load: () => Promise<M>, name: K, leadsTo?: () => Load[]): M[K] & PageCode {
   type C = M[K] & ComponentType<any>;
   let loaded: C | null = null;
   let loading: Promise<unknown> | null = null;
@@ -43,13 +41,7 @@ function page<M, K extends keyof M & string>(load: () => Promise<M>, name: K, le
     // Chosen once: switching from the lazy form to the loaded one would mount the page anew.
     const [type] = useState<ComponentType<any>>(() => loaded ?? Lazy);
     useEffect(() => {
-      if (!leadsTo) return;
-      if (settle === 0) {
-        loadWhenIdle(leadsTo());
-        return;
-      }
-      const timer = setTimeout(() => loadWhenIdle(leadsTo()), settle);
-      return () => clearTimeout(timer);
+      if (leadsTo) loadWhenIdle(leadsTo());
     }, []);
     return createElement(type, props);
   }
@@ -64,6 +56,7 @@ const map: Load = () => loadMapLibre();
 // are the largest of what it leads to.
 const hmi: Load = () => import('./transport/hmi/hmi_page');
 const mqtt: Load = () => import('mqtt');
+const modal: Load = () => import('@ionic/core/components/ion-modal.js');
 const mine = (...pages: PageCode[]): Load[] => pages.map((p) => p.preload);
 // The scanner's decoder (WebAssembly), fetched and compiled ahead by the homes that scan.
 const scanDecoder: Load = () => import('./common/scan_decoder').then((m) => m.loadDecoder());
@@ -73,7 +66,7 @@ export const PrivacyPage = page(() => import('./common/privacy_page'), 'PrivacyP
 export const FindPassword1Page = page(() => import('./common/find_password1_page'), 'FindPassword1Page');
 export const FindPassword2Page = page(() => import('./common/find_password2_page'), 'FindPassword2Page');
 export const ChangePasswordPage = page(() => import('./common/change_password_page'), 'ChangePasswordPage');
-export const StevedorePage = page(() => import('./stevedore/stevedore_page'), 'StevedorePage', () => [...mine(StevedoreContactPage, StevedoreListPage, StevedoreDetailPage, StevedoreFinishPage, StevedorePost1Page, StevedorePost2Page, StevedoreManuallyPostPage, ScanPage, NotificationPage, NotificationDetail, UserCenterPage), scanDecoder]);
+export const StevedorePage = page(() => import('./stevedore/stevedore_page'), 'StevedorePage', () => [...mine(ScanPage), scanDecoder, ...mine(StevedoreListPage, StevedoreContactPage, StevedorePost1Page, StevedoreDetailPage, StevedorePost2Page, StevedoreFinishPage, StevedoreManuallyPostPage, NotificationPage, NotificationDetail, UserCenterPage)]);
 export const ScanPage = page(() => import('./common/scan_page'), 'ScanPage');
 export const StevedoreContactPage = page(() => import('./transport/transport_contact_page'), 'StevedoreContactPage');
 export const StevedoreListPage = page(() => import('./stevedore/stevedore_list_page'), 'StevedoreListPage');
@@ -92,8 +85,9 @@ export const NotificationPage = page(() => import('./transport/notification_page
 export const NotificationListPage = page(() => import('./transport/notification_list_page'), 'NotificationListPage');
 export const NotificationDetail = page(() => import('./transport/notification_detail'), 'NotificationDetail');
 export const UserCenterPage = page(() => import('./common/user_center_page'), 'UserCenterPage', () => mine(ChangePasswordPage, AboutPage, PrivacyPage));
-export const LoginPage = page(() => import('./common/login_page'), 'LoginPage', () => mine(FindPassword1Page, FindPassword2Page, PrivacyPage, TransportPage, SupervisionPage, StevedorePage, MaintenancePage), 3000);
-export const SupervisionPage = page(() => import('./supervision/supervision_page'), 'SupervisionPage', () => [...mine(SupervisionListPage, SupervisionRiskStatisticsPage, SupervisionRiskStatisticsDetailPage, SupervisionPersonPage, SimpleInfoPage, SearchPage, TrackPage, ScanPage, NotificationPage, NotificationDetail, UserCenterPage), scanDecoder, map]);
+// The sign-in's loading dialog and the homes first: a tap on "立即登录" needs them next.
+export const LoginPage = page(() => import('./common/login_page'), 'LoginPage', () => [modal, ...mine(TransportPage, SupervisionPage, StevedorePage, MaintenancePage, FindPassword1Page, FindPassword2Page, PrivacyPage)]);
+export const SupervisionPage = page(() => import('./supervision/supervision_page'), 'SupervisionPage', () => [...mine(ScanPage), scanDecoder, ...mine(SupervisionListPage, SupervisionRiskStatisticsPage, SearchPage, SupervisionRiskStatisticsDetailPage, SupervisionPersonPage, SimpleInfoPage, TrackPage, NotificationPage, NotificationDetail, UserCenterPage), map]);
 export const SupervisionCheckPage = page(() => import('./supervision/supervision_check_page'), 'SupervisionCheckPage');
 export const SupervisionRiskStatisticsPage = page(() => import('./supervision/supervision_risk_statistics_page'), 'SupervisionRiskStatisticsPage');
 export const SupervisionRiskStatisticsDetailPage = page(() => import('./supervision/supervision_risk_statistics_detail_page'), 'SupervisionRiskStatisticsDetailPage');

@@ -49,6 +49,7 @@ function setup(over: Partial<LoginDeps> = {}) {
       built.push(name);
       return name;
     },
+    preloadHomes: () => {},
     isLoginPage: (page) => page === 'login',
     showLoading: loadings.showLoading,
     toastError: toast.error,
@@ -214,6 +215,23 @@ describe('LoginState token request', () => {
     gate.resolve({ access_token: 'a' });
     await first;
     expect(state.busy).toBe(false);
+  });
+
+  it('the homes\' code starts loading with the token request, not after the user record', async () => {
+    const gate = deferred<JsonMap>();
+    const order: string[] = [];
+    const { state } = setup({
+      preloadHomes: () => order.push('homes'),
+      login: () => {
+        order.push('token');
+        return gate.promise;
+      },
+    });
+    fill(state, 'demo', 'abc123');
+    const done = state._tryToLogin(null);
+    expect(order).toEqual(['homes', 'token']);
+    gate.resolve({ access_token: 'a' });
+    await done;
   });
 
   it('tokens that cannot be stored: a false result is silent, an error is shown', async () => {

@@ -12,7 +12,7 @@ import { log } from '../util/log';
 import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { removeAll } from '../util/navigator';
 import { getPageByRole } from '../util/permission';
-import { LoginPage } from '../pages';
+import { LoginPage, MaintenancePage, StevedorePage, SupervisionPage, TransportPage } from '../pages';
 import { ConnectionError, RequestError } from '../util/http';
 import { SubmitGuard } from '../util/submit_guard';
 import { Toasty } from '../util/toasty';
@@ -31,6 +31,8 @@ export interface LoginDeps {
   /** Removes the token pair a refused login had just stored. */
   removeLoginInfo(): Promise<boolean>;
   getPageByRole(code: string): ReactNode;
+  /** Starts loading the homes' code: the role is known only after the token, their code can come alongside. */
+  preloadHomes(): void;
   /** The role mapping gave the login page: the code is none of the known roles. */
   isLoginPage(page: ReactNode): boolean;
   showLoading(context: DialogContext): LoadingHandle;
@@ -49,6 +51,9 @@ const defaults: LoginDeps = {
   saveUserInfo: (data) => LocalStorage.saveUserInfo(data),
   removeLoginInfo: () => LocalStorage.removeLoginInfo(),
   getPageByRole: (code) => getPageByRole(code),
+  preloadHomes: () => {
+    for (const home of [TransportPage, SupervisionPage, StevedorePage, MaintenancePage]) home.preload().catch(() => {});
+  },
   isLoginPage: (page) => isValidElement(page) && page.type === LoginPage,
   showLoading: (c) => showLoading(c),
   toastError: (m) => Toasty.error(m),
@@ -151,6 +156,7 @@ export class LoginState {
 
   private async _signIn(loading: LoadingHandle): Promise<void> {
     const withCaptcha = this.showCaptcha;
+    this._deps.preloadHomes();
     let reply: JsonMap;
     try {
       reply = await this._deps.login(this.userName, this.password, withCaptcha ? this.captcha : null, this.randomStr);

@@ -35,6 +35,7 @@ export const SplashPage = observer(function SplashPage() {
   );
   const shield = useRef<HTMLImageElement>(null);
   useEffect(() => {
+    void state.preloadNext();
     const timer = setTimeout(() => void state.onAnimationDone(), ANIMATION_MS);
     return () => clearTimeout(timer);
   }, [state]);

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { isValidElement, type ReactNode } from 'react';
 import { makeAutoObservable } from 'mobx';
 import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
@@ -6,7 +6,7 @@ import { showSimpleAlertDialog } from '../util/dialog';
 import type { AlertOptions, DialogContext } from '../util/dialog';
 import { Keys } from '../util/keys';
 import { LocalStorage } from '../util/local_storage';
-import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
+import { detachedLife, type AppNavigator, type PageCode, type PageLife } from '../util/navigator';
 import { removeAll } from '../util/navigator';
 import { getPageByRole } from '../util/permission';
 import { openExternal } from './open_external';
@@ -73,6 +73,17 @@ export class SplashState {
       _started: false,
       _agreeing: false,
     });
+  }
+
+  /**
+   * Loads the code of the page the hand-over will show (the stored role's home, or the login page)
+   * while the animation runs, so that page is there at once after it (or after the consent).
+   */
+  async preloadNext(): Promise<void> {
+    const role = await this._deps.getRole().catch(() => '');
+    const page = this._deps.getPageByRole(role ?? '');
+    const code = isValidElement(page) ? (page.type as Partial<PageCode>) : null;
+    if (typeof code?.preload === 'function') code.preload().catch(() => {});
   }
 
   /** The opening animation has completed. A store failure ends the sequence there. */

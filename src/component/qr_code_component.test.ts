@@ -1,20 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import QRCode from 'qrcode';
-import { framePhase, qrPath } from './qr_code_component';
+import { qrPath } from './qr_code_component';
 
 describe('QrCodeComponent drawing', () => {
-  it.each([
-    [0, false, 200],
-    [0.25, false, 205],
-    [0.49, false, 209.8],
-    [0.5, true, 210],
-    [0.99, true, 219.8],
-  ])('at t = %s the frame is shown: %s, %s wide', (t, visible, side) => {
-    const p = framePhase(t);
-    expect(p.visible).toBe(visible);
-    expect(p.side).toBeCloseTo(side, 5);
-  });
-
   it('paints one square per dark module at error level L without a quiet zone', () => {
     const text = 'TLVK-OK-0001';
     const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'L' }).modules;

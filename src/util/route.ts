@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { detachedLife, type AppNavigator, type PageLife, type RouteEntry } from './navigator';
 import { GlobalKey } from './keys';
 
@@ -48,7 +48,8 @@ const started = new WeakSet<object>();
 
 /**
  * The page's state, made once per page (a render that React runs again or throws away gets the same
- * one) and started once, from an effect: never from render or a constructor. `make` gets the
+ * one) and started once, from a layout effect (its requests leave before the page's first frame is
+ * painted, not a frame later): never from render or a constructor. `make` gets the
  * page's life, through which its late answers do nothing once the page has left. `key` tells apart
  * states of parts that share a page.
  */
@@ -66,7 +67,7 @@ export function usePageState<T extends object & StartsOnce>(make: (life: PageLif
     store.set(key, state);
   }
   const made = state;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (started.has(made)) return;
     started.add(made);
     made.start?.();
