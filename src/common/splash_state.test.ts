@@ -108,14 +108,13 @@ describe('SplashState', () => {
     expect(nav.top?.element).toBe('splash');
   });
   it.each([
-    ['the stored role\'s home', Promise.resolve('REPAIR'), 'maintenance'],
-    ['the login page without a role', Promise.resolve(''), 'login'],
-    ['the login page when the store fails', Promise.reject(new Error('store')), 'login'],
+    ['the stored role\'s home', () => Promise.resolve('REPAIR'), 'maintenance'],
+    ['the login page without a role', () => Promise.resolve(''), 'login'],
+    ['the login page when the store fails', () => Promise.reject(new Error('store')), 'login'],
   ])('while the animation runs, the code of the page it hands over to starts loading: %s', async (_, role, page) => {
-    role.catch(() => {});
     const loads: string[] = [];
     const code = (name: string) => Object.assign(() => null, { preload: async () => void loads.push(name) });
-    const { state } = setup({}, { getRole: () => role, getPageByRole: (c) => createElement(code(c === 'REPAIR' ? 'maintenance' : 'login')) });
+    const { state } = setup({}, { getRole: role, getPageByRole: (c) => createElement(code(c === 'REPAIR' ? 'maintenance' : 'login')) });
     await state.preloadNext();
     expect(loads).toEqual([page]);
   });
