@@ -198,7 +198,10 @@ test('paper waybill: the failing field keeps the focus "提交" gave it; the whe
   await expect(field(page, 'waybillNumber')).toBeFocused();
 
   // The wheel of a date and time: twelve hours and the half-day in Chinese.
-  await field(page, 'unloadingTime').click();
+  await atStillClock(page, new Date('2026-12-20T10:02:00+08:00'), async () => {
+    await field(page, 'unloadingTime').click();
+    await expect(field(page, 'unloadingTime')).toHaveValue('2026-12-20 10:02:00');
+  });
   const wheel = page.locator('ion-modal.app-bottom-sheet ion-datetime');
   await expect(wheel.locator('ion-picker-column-option').first()).toBeAttached();
   const columns = await wheel.locator('ion-picker-column').evaluateAll((cols) =>
