@@ -39,6 +39,10 @@ async function twoTapsInOneFrame(page: Page, control: Locator): Promise<void> {
   const box = await control.boundingBox();
   if (!box) throw new Error('the control is not drawn');
   const at = [box.x + box.width / 2, box.y + box.height / 2] as const;
+  // Nothing lies over it any more (the sign-in's loading dialog may still be fading out).
+  await expect
+    .poll(() => control.evaluate((el, [x, y]) => { const hit = document.elementFromPoint(x, y); return !!hit && (el === hit || el.contains(hit)); }, at))
+    .toBe(true);
   await page.evaluate(
     ([x, y]) =>
       new Promise<void>((done) =>
