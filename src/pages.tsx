@@ -1,34 +1,35 @@
 import { createElement, lazy, useEffect, useState, type ComponentType } from 'react';
 import type { PageCode } from './util/navigator';
 import { loadMapLibre } from './component/map/maplibre_loader';
+import { loadWhenIdle, type Load } from './util/idle_loads';
 
 // Every screen is loaded on demand so the first screen stays small. One line per screen. The navigator
 // shows a page once its code is there (PageCode), and a page loads what it leads to when the browser idles:
-// what its own buttons open first (the scanner first on the homes that start with it).
+// what its own buttons open first (the scanner first on the homes that start with it), the largest last.
 
-type Load = () => Promise<unknown>;
-
-const whenIdle: (fn: () => void) => void =
-  typeof requestIdleCallback === 'function' ? (fn) => void requestIdleCallback(fn, { timeout: 2000 }) : (fn) => void setTimeout(fn, 200);
-
-/** One module per idle moment, one after another, so that no load stands between a tap and its page. */
-function loadWhenIdle(loads: readonly Load[]): void {
-  const next = (i: number) => {
-    if (i < loads.length) whenIdle(() => void loads[i]().catch(() => {}).then(() => next(i + 1)));
-  };
-  next(0);
+/** A home: the sign-in sends its first requests before it is drawn. */
+export interface HomeCode extends PageCode {
+  /** Sends the home's first requests; resolves once they have left. */
+  sendFirstRequests(): Promise<void>;
 }
 
+/** A task later: requests started before it have been handed to the browser by then. */
+const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
+
 /* eslint-disable @typescript-eslint/no-explicit-any */
-/** A screen loaded on demand; `leadsTo`: what it loads once shown, when the browser idles. */
-function page<M, K extends keyof M & string>(load: () => Promise<M>, name: K, leadsTo?: () => Load[]): M[K] & PageCode {
+/**
+ * A screen loaded on demand; `leadsTo`: what it loads once shown, when the browser idles; `first`: the
+ * module's function that sends a home's first requests.
+ */
+function page<M, K extends keyof M & string>(load: () => Promise<M>, name: K, leadsTo?: () => Load[], first?: keyof M & string): M[K] & HomeCode {
   type C = M[K] & ComponentType<any>;
   let loaded: C | null = null;
-  let loading: Promise<unknown> | null = null;
+  let loading: Promise<M> | null = null;
   const preload = () =>
     (loading ??= load().then(
       (m) => {
         loaded = m[name] as C;
+        return m;
       },
       (e: unknown) => {
         loading = null;
@@ -40,20 +41,24 @@ function page<M, K extends keyof M & string>(load: () => Promise<M>, name: K, le
   function Page(props: any) {
     // Chosen once: switching from the lazy form to the loaded one would mount the page anew.
     const [type] = useState<ComponentType<any>>(() => loaded ?? Lazy);
-    useEffect(() => {
-      if (leadsTo) loadWhenIdle(leadsTo());
-    }, []);
+    useEffect(() => (leadsTo ? loadWhenIdle(leadsTo()) : undefined), []);
     return createElement(type, props);
   }
   Page.displayName = name;
   Page.pending = () => (loaded ? null : preload());
   Page.preload = preload;
-  return Page as unknown as M[K] & PageCode;
+  Page.sendFirstRequests = () =>
+    first
+      ? preload()
+          .then((m) => (m[first] as () => void)())
+          .then(nextTask)
+      : Promise.resolve();
+  return Page as unknown as M[K] & HomeCode;
 }
 
 const map: Load = () => loadMapLibre();
-// The in-vehicle display and the broker client it connects with: the driver home loads them first, they
-// are the largest of what it leads to.
+// The in-vehicle display and the broker client it connects with: the largest of what the driver home leads
+// to, loaded after the pages its tiles open.
 const hmi: Load = () => import('./transport/hmi/hmi_page');
 const mqtt: Load = () => import('mqtt');
 const modal: Load = () => import('@ionic/core/components/ion-modal.js');
@@ -66,7 +71,7 @@ export const PrivacyPage = page(() => import('./common/privacy_page'), 'PrivacyP
 export const FindPassword1Page = page(() => import('./common/find_password1_page'), 'FindPassword1Page');
 export const FindPassword2Page = page(() => import('./common/find_password2_page'), 'FindPassword2Page');
 export const ChangePasswordPage = page(() => import('./common/change_password_page'), 'ChangePasswordPage');
-export const StevedorePage = page(() => import('./stevedore/stevedore_page'), 'StevedorePage', () => [...mine(ScanPage), scanDecoder, ...mine(StevedoreListPage, StevedoreContactPage, StevedorePost1Page, StevedoreDetailPage, StevedorePost2Page, StevedoreFinishPage, StevedoreManuallyPostPage, NotificationPage, NotificationDetail, UserCenterPage)]);
+export const StevedorePage = page(() => import('./stevedore/stevedore_page'), 'StevedorePage', () => [...mine(ScanPage, StevedoreListPage, StevedoreContactPage, UserCenterPage), scanDecoder, ...mine(StevedorePost1Page, StevedoreDetailPage, StevedorePost2Page, StevedoreFinishPage, StevedoreManuallyPostPage, NotificationPage, NotificationDetail)]);
 export const ScanPage = page(() => import('./common/scan_page'), 'ScanPage');
 export const StevedoreContactPage = page(() => import('./transport/transport_contact_page'), 'StevedoreContactPage');
 export const StevedoreListPage = page(() => import('./stevedore/stevedore_list_page'), 'StevedoreListPage');
@@ -75,7 +80,12 @@ export const StevedoreFinishPage = page(() => import('./stevedore/stevedore_fini
 export const StevedorePost1Page = page(() => import('./stevedore/stevedore_post1_page'), 'StevedorePost1Page');
 export const StevedorePost2Page = page(() => import('./stevedore/stevedore_post2_page'), 'StevedorePost2Page');
 export const StevedoreManuallyPostPage = page(() => import('./stevedore/stevedore_manually_post_page'), 'StevedoreManuallyPostPage');
-export const TransportPage = page(() => import('./transport/transport_page'), 'TransportPage', () => [hmi, mqtt, map, ...mine(TransportQrCodePage, TransportContactPage, SwitchWaybillPage, WaybillPostPage, WaybillRecordsPage, TransportRiskListPage, NotificationPage, NotificationListPage, NotificationDetail, UserCenterPage)]);
+export const TransportPage = page(
+  () => import('./transport/transport_page'),
+  'TransportPage',
+  () => [...mine(TransportQrCodePage, WaybillRecordsPage, TransportContactPage, TransportRiskListPage, NotificationPage, UserCenterPage, SwitchWaybillPage, WaybillPostPage, NotificationListPage, NotificationDetail), hmi, mqtt, map],
+  'sendFirstRequests',
+);
 export const TransportQrCodePage = page(() => import('./transport/transport_qr_code_page'), 'TransportQrCodePage');
 export const TransportContactPage = page(() => import('./transport/transport_contact_page'), 'TransportContactPage');
 export const SwitchWaybillPage = page(() => import('./transport/switch_waybill_page'), 'SwitchWaybillPage');
@@ -87,7 +97,12 @@ export const NotificationDetail = page(() => import('./transport/notification_de
 export const UserCenterPage = page(() => import('./common/user_center_page'), 'UserCenterPage', () => mine(ChangePasswordPage, AboutPage, PrivacyPage));
 // The sign-in's loading dialog and the homes first: a tap on "立即登录" needs them next.
 export const LoginPage = page(() => import('./common/login_page'), 'LoginPage', () => [modal, ...mine(TransportPage, SupervisionPage, StevedorePage, MaintenancePage, FindPassword1Page, FindPassword2Page, PrivacyPage)]);
-export const SupervisionPage = page(() => import('./supervision/supervision_page'), 'SupervisionPage', () => [...mine(ScanPage), scanDecoder, ...mine(SupervisionListPage, SupervisionRiskStatisticsPage, SearchPage, SupervisionRiskStatisticsDetailPage, SupervisionPersonPage, SimpleInfoPage, TrackPage, NotificationPage, NotificationDetail, UserCenterPage), map]);
+export const SupervisionPage = page(
+  () => import('./supervision/supervision_page'),
+  'SupervisionPage',
+  () => [...mine(ScanPage, SupervisionListPage, SupervisionRiskStatisticsPage, SearchPage, UserCenterPage), scanDecoder, ...mine(SupervisionRiskStatisticsDetailPage, SupervisionPersonPage, SimpleInfoPage, TrackPage, NotificationPage, NotificationDetail), map],
+  'sendFirstRequests',
+);
 export const SupervisionCheckPage = page(() => import('./supervision/supervision_check_page'), 'SupervisionCheckPage');
 export const SupervisionRiskStatisticsPage = page(() => import('./supervision/supervision_risk_statistics_page'), 'SupervisionRiskStatisticsPage');
 export const SupervisionRiskStatisticsDetailPage = page(() => import('./supervision/supervision_risk_statistics_detail_page'), 'SupervisionRiskStatisticsDetailPage');
@@ -97,7 +112,7 @@ export const SupervisionListPage = page(() => import('./supervision/supervision_
 export const SearchPage = page(() => import('./common/search_page'), 'SearchPage');
 export const TransportRiskListPage = page(() => import('./transport/transport_risk_list_page'), 'TransportRiskListPage');
 export const TrackPage = page(() => import('./common/track_page'), 'TrackPage');
-export const MaintenancePage = page(() => import('./maintenance/maintenance_page'), 'MaintenancePage', () => [...mine(MaintenancePostPage, MaintenanceRecordsPage, MaintenanceLocationPage, NotificationPage, NotificationDetail, UserCenterPage), map]);
+export const MaintenancePage = page(() => import('./maintenance/maintenance_page'), 'MaintenancePage', () => [...mine(MaintenancePostPage, MaintenanceRecordsPage, UserCenterPage, MaintenanceLocationPage, NotificationPage, NotificationDetail), map]);
 export const MaintenancePostPage = page(() => import('./maintenance/maintenance_post_page'), 'MaintenancePostPage');
 export const MaintenanceRecordsPage = page(() => import('./maintenance/maintenance_records_page'), 'MaintenanceRecordsPage');
 export const MaintenanceLocationPage = page(() => import('./maintenance/maintenance_location_page'), 'MaintenanceLocationPage');

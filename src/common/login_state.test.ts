@@ -217,7 +217,7 @@ describe('LoginState token request', () => {
     expect(state.busy).toBe(false);
   });
 
-  it('the homes\' code starts loading with the token request, not after the user record', async () => {
+  it('the token request leaves first and the homes\' code loads beside it, not after the user record', async () => {
     const gate = deferred<JsonMap>();
     const order: string[] = [];
     const { state } = setup({
@@ -229,7 +229,7 @@ describe('LoginState token request', () => {
     });
     fill(state, 'demo', 'abc123');
     const done = state._tryToLogin(null);
-    expect(order).toEqual(['homes', 'token']);
+    expect(order).toEqual(['token', 'homes']);
     gate.resolve({ access_token: 'a' });
     await done;
   });
@@ -308,9 +308,34 @@ describe('LoginState user record', () => {
     expect(calls.savedUsers).toHaveLength(0);
   });
 
-  it('a record that cannot be stored opens nothing', async () => {
-    const { nav } = await signIn({ saveUserInfo: async () => false });
+  it('a record that cannot be stored opens nothing and sends no home request', async () => {
+    const sent: unknown[] = [];
+    const { nav } = await signIn({ saveUserInfo: async () => false, sendFirstRequests: async (home) => void sent.push(home) });
     expect(nav.stack.map((r) => r.element)).toEqual(['login-page']);
+    expect(sent).toEqual([]);
+  });
+
+  it('the home\'s first requests leave after the record is stored and before the home is pushed', async () => {
+    const gate = deferred<void>();
+    const order: string[] = [];
+    const s = setup({
+      saveUserInfo: async () => {
+        order.push('saved');
+        return true;
+      },
+      sendFirstRequests: (home) => {
+        order.push(`requests ${String(home)}`);
+        return gate.promise;
+      },
+    });
+    fill(s.state, 'demo', 'abc123');
+    const done = s.state._tryToLogin(null);
+    await settle();
+    expect(order).toEqual(['saved', 'requests transport']);
+    expect(s.nav.stack.map((r) => r.element)).toEqual(['login-page']);
+    gate.resolve();
+    await done;
+    expect(s.nav.stack.map((r) => r.element)).toEqual(['transport']);
   });
 });
 

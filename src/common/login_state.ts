@@ -12,7 +12,7 @@ import { log } from '../util/log';
 import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { removeAll } from '../util/navigator';
 import { getPageByRole } from '../util/permission';
-import { LoginPage, MaintenancePage, StevedorePage, SupervisionPage, TransportPage } from '../pages';
+import { LoginPage, MaintenancePage, StevedorePage, SupervisionPage, TransportPage, type HomeCode } from '../pages';
 import { ConnectionError, RequestError } from '../util/http';
 import { SubmitGuard } from '../util/submit_guard';
 import { Toasty } from '../util/toasty';
@@ -33,6 +33,8 @@ export interface LoginDeps {
   getPageByRole(code: string): ReactNode;
   /** Starts loading the homes' code: the role is known only after the token, their code can come alongside. */
   preloadHomes(): void;
+  /** Sends the first requests of the home about to be shown; resolves once they have left. */
+  sendFirstRequests(home: ReactNode): Promise<void>;
   /** The role mapping gave the login page: the code is none of the known roles. */
   isLoginPage(page: ReactNode): boolean;
   showLoading(context: DialogContext): LoadingHandle;
@@ -54,6 +56,7 @@ const defaults: LoginDeps = {
   preloadHomes: () => {
     for (const home of [TransportPage, SupervisionPage, StevedorePage, MaintenancePage]) home.preload().catch(() => {});
   },
+  sendFirstRequests: (home) => (isValidElement(home) && isHome(home.type) ? home.type.sendFirstRequests() : Promise.resolve()),
   isLoginPage: (page) => isValidElement(page) && page.type === LoginPage,
   showLoading: (c) => showLoading(c),
   toastError: (m) => Toasty.error(m),
@@ -63,6 +66,8 @@ const defaults: LoginDeps = {
     return config.baseUrl;
   },
 };
+
+const isHome = (type: unknown): type is HomeCode => typeof (type as Partial<HomeCode> | null)?.sendFirstRequests === 'function';
 
 const NON_BLANK = /\S+/;
 
@@ -156,10 +161,17 @@ export class LoginState {
 
   private async _signIn(loading: LoadingHandle): Promise<void> {
     const withCaptcha = this.showCaptcha;
+    let login: Promise<JsonMap>;
+    try {
+      login = this._deps.login(this.userName, this.password, withCaptcha ? this.captcha : null, this.randomStr);
+    } catch (e) {
+      login = Promise.reject(e);
+    }
+    // Beside the token request, not before it.
     this._deps.preloadHomes();
     let reply: JsonMap;
     try {
-      reply = await this._deps.login(this.userName, this.password, withCaptcha ? this.captcha : null, this.randomStr);
+      reply = await login;
     } catch (e) {
       if (this._life.alive) this._loginRefused(e, withCaptcha);
       return;
@@ -229,6 +241,9 @@ export class LoginState {
       return;
     }
     if (saved !== true || !this._life.alive) return;
+    // The home's answers are on their way while it is drawn.
+    await this._deps.sendFirstRequests(page);
+    if (!this._life.alive) return;
     const nav = this._deps.navigator();
     void nav?.pushAndRemoveUntil(() => page, removeAll);
     // The button holds until the home stands: its code may still be loading.

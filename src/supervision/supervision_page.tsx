@@ -5,6 +5,8 @@ import { HomeFrame } from '../component/home_frame';
 import type { GlobalKey } from '../util/keys';
 import { useGlobalKey, usePageState } from '../util/route';
 import { SupervisionState } from './supervision_state';
+
+export { sendFirstRequests } from './supervision_state';
 import './supervision.css';
 
 interface Props {

@@ -1,5 +1,5 @@
 import { createElement, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, when } from 'mobx';
 import { App } from '@capacitor/app';
 import { Api } from '../api/api';
 import { SearchEntity } from '../common/info/entity/search_entity';
@@ -15,6 +15,8 @@ import { log } from '../util/log';
 import { SubmitGuard } from '../util/submit_guard';
 import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { Toasty } from '../util/toasty';
+import { holdLoadsUntil } from '../util/idle_loads';
+import { sendEarly, takeEarly } from '../util/early_requests';
 
 const cardTitleStyle: CSSProperties = {
   margin: '16px 0 0 16px',
@@ -107,6 +109,13 @@ function onAppResumed(callback: () => void): () => void {
   };
 }
 
+const EARLY_FIGURES = 'supervision.figures';
+
+/** The home's first request, sent by the sign-in before the page is drawn; its state takes it. */
+export function sendFirstRequests(): void {
+  sendEarly(EARLY_FIGURES, () => Api.getSupervisionHomeData());
+}
+
 /** A count shows as its decimal text; a missing one, or one that is not a whole number, as nothing. */
 function figure(v: unknown): string {
   const n = countOf(v);
@@ -153,6 +162,14 @@ export class SupervisionState {
     );
   }
 
+  /** The figures, before the page's first frame is painted. */
+  start(): void {
+    if (this.future) return;
+    this.refreshNotification(EARLY_FIGURES);
+    // What the home loads ahead waits until they are drawn.
+    holdLoadsUntil(when(() => this.future?.state !== 'pending'));
+  }
+
   /** First show: app lifecycle watched, password check, then update check and business modules. */
   init(): void {
     if (this._shown) return;
@@ -176,11 +193,12 @@ export class SupervisionState {
     this._deps.lifecycle.disposeBusinessModule(MODULES);
   }
 
-  /** Reloads the figures; only the newest request feeds the card. */
-  refreshNotification(): void {
+  /** Reloads the figures; only the newest request feeds the card. `early`: the key of an answer the sign-in may have asked for. */
+  refreshNotification(early?: string): void {
     const seq = ++this._seq;
     this.future = { state: 'pending' };
-    this._deps.api.getSupervisionHomeData().then(
+    const send = () => this._deps.api.getSupervisionHomeData();
+    (early ? takeEarly(early, send) : send()).then(
       (answer) => this._settle(seq, { state: 'done', answer }),
       (error: unknown) => this._settle(seq, { state: 'failed', error }),
     );

@@ -8,6 +8,8 @@ import { SupervisionState } from '../supervision/supervision_state';
 import type { GlobalKey } from '../util/keys';
 import { useGlobalKey, usePageState } from '../util/route';
 import { TransportState } from './transport_state';
+
+export { sendFirstRequests } from './transport_state';
 import './transport.css';
 
 interface Props {

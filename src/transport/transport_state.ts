@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, when } from 'mobx';
 import { Api } from '../api/api';
 import type { ProfileComponentState } from '../component/profile_component_state';
 import { showSimpleAlertDialog } from '../util/dialog';
@@ -8,6 +8,8 @@ import { GlobalKey, Keys } from '../util/keys';
 import * as lifecycle from '../util/lifecycle';
 import { log } from '../util/log';
 import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
+import { holdLoadsUntil } from '../util/idle_loads';
+import { sendEarly, takeEarly } from '../util/early_requests';
 import { Toasty } from '../util/toasty';
 import { onAppResume } from './app_resume';
 import { errorText, isRefusal, Latest, PENDING, type Future } from './future';
@@ -60,6 +62,15 @@ const defaults: TransportDeps = {
   },
 };
 
+const EARLY_CODE = 'transport.code';
+const EARLY_COUNT = 'transport.riskCount';
+
+/** The home's two first requests, sent by the sign-in before the page is drawn; its state takes them. */
+export function sendFirstRequests(): void {
+  sendEarly(EARLY_CODE, () => Api.getStevedoreQrCode({}));
+  sendEarly(EARLY_COUNT, () => Api.getStevedoreUnreadRiskCount());
+}
+
 /** What the waybill-code card shows. */
 export type QrView =
   | { kind: 'loading' }
@@ -106,8 +117,10 @@ export class TransportState {
 
   /** Both first requests, once the page is shown: before (and whatever) the password check decides. */
   start(): void {
-    this._loadQrCode();
-    this._loadRiskCount();
+    this._loadQrCode(EARLY_CODE);
+    this._loadRiskCount(EARLY_COUNT);
+    // What the home loads ahead waits until both are drawn.
+    holdLoadsUntil(when(() => this.qrCodeFuture.state !== 'pending' && this.riskCountFuture.state !== 'pending'));
   }
 
   /** First show: the password check; only when no change is due the rest of the home starts. */
@@ -234,13 +247,12 @@ export class TransportState {
     this.waybillNumber = n;
   }
 
-  private _loadQrCode(): void {
+  /** `early`: the key of an answer the sign-in may have asked for already (the first load). */
+  private _loadQrCode(early?: string): void {
     this.qrCodeFuture = PENDING;
     const waybillNumber = this.waybillNumber;
-    this._qr.run(
-      () => this._deps.api.getStevedoreQrCode(waybillNumber === null ? {} : { waybillNumber }),
-      (f) => this._settleQrCode(f),
-    );
+    const send = () => this._deps.api.getStevedoreQrCode(waybillNumber === null ? {} : { waybillNumber });
+    this._qr.run(early && waybillNumber === null ? () => takeEarly(early, send) : send, (f) => this._settleQrCode(f));
   }
 
   private _settleQrCode(f: Future<JsonMap>): void {
@@ -254,13 +266,11 @@ export class TransportState {
     this.qrCodeFuture = f;
   }
 
-  private _loadRiskCount(): void {
+  private _loadRiskCount(early?: string): void {
     this.riskCountFuture = PENDING;
-    this._count.run(
-      () => this._deps.api.getStevedoreUnreadRiskCount(),
-      (f) => {
-        this.riskCountFuture = f;
-      },
-    );
+    const send = () => this._deps.api.getStevedoreUnreadRiskCount();
+    this._count.run(early ? () => takeEarly(early, send) : send, (f) => {
+      this.riskCountFuture = f;
+    });
   }
 }

@@ -1,0 +1,53 @@
+// What a page loads ahead for the pages it leads to: one module per idle moment, after the page's own
+// first answers have been drawn, and no more once the page has left.
+
+export type Load = () => Promise<unknown>;
+
+const whenIdle: (fn: () => void) => void =
+  typeof requestIdleCallback === 'function' ? (fn) => void requestIdleCallback(fn, { timeout: 2000 }) : (fn) => void setTimeout(fn, 200);
+
+const nextFrame: (fn: () => void) => void = typeof requestAnimationFrame === 'function' ? (fn) => void requestAnimationFrame(() => setTimeout(fn, 0)) : (fn) => void setTimeout(fn, 0);
+
+const holds = new Set<Promise<unknown>>();
+
+/** A hold ends after this long whatever its answers do (a page that left, a request that hangs). */
+const HOLD_MAX_MS = 3000;
+
+/**
+ * Holds the loads ahead until `answers` settle and their frame has been drawn: an idle moment while
+ * a page waits for its first answers is no time to compile the next page's code.
+ */
+export function holdLoadsUntil(answers: Promise<unknown>): void {
+  const held = Promise.race([answers, new Promise((r) => setTimeout(r, HOLD_MAX_MS))]).then(
+    () => undefined,
+    () => undefined,
+  );
+  holds.add(held);
+  void held.then(() => holds.delete(held));
+}
+
+/** Resolves once no hold is left and a frame has been drawn after the last one. */
+function released(): Promise<void> {
+  if (holds.size === 0) return Promise.resolve();
+  return Promise.all(holds).then(() => new Promise<void>((r) => nextFrame(r)).then(released));
+}
+
+/** Loads one module per idle moment, one after another; the returned function stops what has not started. */
+export function loadWhenIdle(loads: readonly Load[]): () => void {
+  let stopped = false;
+  const next = (i: number) => {
+    if (stopped || i >= loads.length) return;
+    void released().then(() =>
+      whenIdle(() => {
+        if (stopped) return;
+        void loads[i]()
+          .catch(() => {})
+          .then(() => next(i + 1));
+      }),
+    );
+  };
+  next(0);
+  return () => {
+    stopped = true;
+  };
+}
