@@ -216,7 +216,7 @@ export class LoginState {
       log(failureLine('获取用户信息失败', e));
       return;
     }
-    log(`用户信息：${toJson(answer)}`);
+    log(() => `用户信息：${toJson(answer)}`);
     loading.close();
     const data = isMap(answer) ? answer.data : undefined;
     const roleList = isMap(data) ? data.roleList : undefined;
@@ -224,7 +224,7 @@ export class LoginState {
       log('获取用户信息失败：没有角色列表');
       return;
     }
-    log(`角色：${toJson(roleList)}`);
+    log(() => `角色：${toJson(roleList)}`);
     if (roleList.length === 0) {
       await this._refuse();
       return;

@@ -77,7 +77,7 @@ export class ProfileComponentState {
   /** Run on every drawing of the bell: the log line and, after a successful count, the badge. */
   drawBell(): void {
     const f = this.future;
-    log(`消息：${f?.state === 'done' ? toJson(f.answer) : f?.state === 'failed' ? String(f.error) : 'null'}`);
+    log(() => `消息：${f?.state === 'done' ? toJson(f.answer) : f?.state === 'failed' ? String(f.error) : 'null'}`);
     if (f?.state === 'done') this._deps.updateBadge({ count: this.count });
   }
 

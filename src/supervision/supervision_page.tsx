@@ -4,6 +4,7 @@ import { ProfileComponent } from '../component/profile_component';
 import { HomeFrame } from '../component/home_frame';
 import type { GlobalKey } from '../util/keys';
 import { useGlobalKey, usePageState } from '../util/route';
+import { afterFirstAnswers } from '../util/idle_loads';
 import { SupervisionState } from './supervision_state';
 
 export { sendFirstRequests } from './supervision_state';
@@ -51,8 +52,12 @@ export const SupervisionPage = observer(function SupervisionPage({ globalKey, st
   const state = usePageState((life) => given ?? new SupervisionState({ life }));
   useGlobalKey(globalKey, state);
   useEffect(() => {
-    state.init();
-    return () => state.dispose();
+    // The password check, the update check and the business modules wait until the first answers are drawn.
+    const cancel = afterFirstAnswers(() => state.init());
+    return () => {
+      cancel();
+      state.dispose();
+    };
   }, [state]);
   return (
     <HomeFrame className="supervision-page" header={<ProfileComponent showBell={false} />}>

@@ -7,6 +7,7 @@ import { QrCodeComponent } from '../component/qr_code_component';
 import { SupervisionState } from '../supervision/supervision_state';
 import type { GlobalKey } from '../util/keys';
 import { useGlobalKey, usePageState } from '../util/route';
+import { afterFirstAnswers } from '../util/idle_loads';
 import { TransportState } from './transport_state';
 
 export { sendFirstRequests } from './transport_state';
@@ -74,8 +75,12 @@ export const TransportPage = observer(function TransportPage({ globalKey, state:
   const state = usePageState((life) => given ?? new TransportState({ life }));
   useGlobalKey(globalKey, state);
   useEffect(() => {
-    state.init();
-    return () => state.dispose();
+    // The password check, the update check and the business modules wait until the first answers are drawn.
+    const cancel = afterFirstAnswers(() => state.init());
+    return () => {
+      cancel();
+      state.dispose();
+    };
   }, [state]);
   return (
     <HomeFrame className="transport-page" header={<ProfileComponent stateKey={state.profileKey} showBell />}>

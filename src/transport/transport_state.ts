@@ -256,7 +256,7 @@ export class TransportState {
   }
 
   private _settleQrCode(f: Future<JsonMap>): void {
-    log(f.state === 'done' ? `运单码：${toJson(f.value)}` : `运单码获取失败：${f.state === 'failed' ? errorText(f.error) : ''}`);
+    log(() => (f.state === 'done' ? `运单码：${toJson(f.value)}` : `运单码获取失败：${f.state === 'failed' ? errorText(f.error) : ''}`));
     if (f.state === 'done') {
       const data: unknown = f.value?.['data'];
       const waybill: unknown = isMap(data) ? data['waybill'] : null;

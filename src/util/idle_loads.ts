@@ -1,5 +1,6 @@
-// What a page loads ahead for the pages it leads to: one module per idle moment, after the page's own
-// first answers have been drawn, and no more once the page has left.
+// What a page does besides drawing its content waits until its first answers have been drawn: the code it
+// loads ahead for the pages it leads to (one module per idle moment, no more once the page has left), and
+// the work a home starts on its first show.
 
 export type Load = () => Promise<unknown>;
 
@@ -30,6 +31,26 @@ export function holdLoadsUntil(answers: Promise<unknown>): void {
 function released(): Promise<void> {
   if (holds.size === 0) return Promise.resolve();
   return Promise.all(holds).then(() => new Promise<void>((r) => nextFrame(r)).then(released));
+}
+
+/**
+ * Runs `fn` once the first answers being awaited have been drawn, or after `maxWaitMs` (at once when none
+ * is awaited): what a page starts besides its content waits behind it. The returned function cancels it.
+ */
+export function afterFirstAnswers(fn: () => void, maxWaitMs = 1000): () => void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    fn();
+  };
+  const timer = setTimeout(run, maxWaitMs);
+  void released().then(run);
+  return () => {
+    done = true;
+    clearTimeout(timer);
+  };
 }
 
 /** Loads one module per idle moment, one after another; the returned function stops what has not started. */
