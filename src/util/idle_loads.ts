@@ -35,9 +35,10 @@ function released(): Promise<void> {
 
 /**
  * Runs `fn` once the first answers being awaited have been drawn, or after `maxWaitMs` (at once when none
- * is awaited): what a page starts besides its content waits behind it. The returned function cancels it.
+ * is awaited): what a page starts besides its content waits behind a quick answer, never long behind a
+ * slow one. The returned function cancels it.
  */
-export function afterFirstAnswers(fn: () => void, maxWaitMs = 1000): () => void {
+export function afterFirstAnswers(fn: () => void, maxWaitMs = 300): () => void {
   let done = false;
   const run = () => {
     if (done) return;

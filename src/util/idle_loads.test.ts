@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterFirstAnswers, holdLoadsUntil, loadWhenIdle } from './idle_loads';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const loader = (log: string[]) => (name: string) => async () => void log.push(name);
+
+describe('loads ahead', () => {
+  it('one module per idle moment, in order, none after the page has left', async () => {
+    const log: string[] = [];
+    const load = loader(log);
+    const stop = loadWhenIdle([load('a'), load('b'), load('c')]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(log).toEqual(['a']);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(log).toEqual(['a', 'b']);
+    stop();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(log).toEqual(['a', 'b']);
+  });
+
+  it('wait for the first answers and their frame; a failed load does not stop the rest', async () => {
+    const log: string[] = [];
+    const answers = deferred();
+    holdLoadsUntil(answers.promise);
+    const failing = async () => {
+      log.push('x');
+      throw new Error('offline');
+    };
+    loadWhenIdle([failing, loader(log)('b')]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(log).toEqual([]);
+    answers.resolve();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(log).toEqual(['x', 'b']);
+  });
+
+  it('an answer that never comes holds them 3 s at most', async () => {
+    const log: string[] = [];
+    holdLoadsUntil(new Promise(() => {}));
+    loadWhenIdle([loader(log)('a')]);
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(log).toEqual([]);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(log).toEqual(['a']);
+  });
+});
+
+describe('after the first answers', () => {
+  it.each([
+    ['a quick answer: once it is drawn', 50, 50],
+    ['a slow answer: after 300 ms', 5000, 300],
+  ])('%s', async (_name, answerMs, ranAt) => {
+    const answers = deferred();
+    setTimeout(answers.resolve, answerMs);
+    holdLoadsUntil(answers.promise);
+    let at = -1;
+    const start = Date.now();
+    afterFirstAnswers(() => (at = Date.now() - start));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(at).toBeGreaterThanOrEqual(ranAt);
+    expect(at).toBeLessThan(ranAt + 20);
+    await vi.advanceTimersByTimeAsync(5000);
+  });
+
+  it('runs once, and not at all once cancelled', async () => {
+    const ran = vi.fn();
+    afterFirstAnswers(ran);
+    const cancel = afterFirstAnswers(() => ran('cancelled'));
+    cancel();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ran.mock.calls).toEqual([[]]);
+  });
+});
