@@ -9,12 +9,9 @@ import { loadWhenIdle, type Load } from './util/idle_loads';
 
 /** A home: the sign-in sends its first requests before it is drawn. */
 export interface HomeCode extends PageCode {
-  /** Sends the home's first requests; resolves once they have left. */
+  /** Sends the home's first requests (once its code is there). */
   sendFirstRequests(): Promise<void>;
 }
-
-/** A task later: requests started before it have been handed to the browser by then. */
-const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 /**
@@ -47,12 +44,7 @@ function page<M, K extends keyof M & string>(load: () => Promise<M>, name: K, le
   Page.displayName = name;
   Page.pending = () => (loaded ? null : preload());
   Page.preload = preload;
-  Page.sendFirstRequests = () =>
-    first
-      ? preload()
-          .then((m) => (m[first] as () => void)())
-          .then(nextTask)
-      : Promise.resolve();
+  Page.sendFirstRequests = () => (first ? preload().then((m) => (m[first] as () => void)()) : Promise.resolve());
   return Page as unknown as M[K] & HomeCode;
 }
 

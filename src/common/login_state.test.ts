@@ -308,32 +308,27 @@ describe('LoginState user record', () => {
     expect(calls.savedUsers).toHaveLength(0);
   });
 
-  it('a record that cannot be stored opens nothing and sends no home request', async () => {
-    const sent: unknown[] = [];
-    const { nav } = await signIn({ saveUserInfo: async () => false, sendFirstRequests: async (home) => void sent.push(home) });
+  it('a record that cannot be stored opens nothing', async () => {
+    const { nav } = await signIn({ saveUserInfo: async () => false });
     expect(nav.stack.map((r) => r.element)).toEqual(['login-page']);
-    expect(sent).toEqual([]);
   });
 
-  it('the home\'s first requests leave after the record is stored and before the home is pushed', async () => {
-    const gate = deferred<void>();
+  it('the home\'s first requests leave with the role, before the record is stored and the home pushed', async () => {
+    const gate = deferred<boolean>();
     const order: string[] = [];
     const s = setup({
-      saveUserInfo: async () => {
-        order.push('saved');
-        return true;
-      },
-      sendFirstRequests: (home) => {
-        order.push(`requests ${String(home)}`);
+      saveUserInfo: () => {
+        order.push('saving');
         return gate.promise;
       },
+      sendFirstRequests: async (home) => void order.push(`requests ${String(home)}`),
     });
     fill(s.state, 'demo', 'abc123');
     const done = s.state._tryToLogin(null);
     await settle();
-    expect(order).toEqual(['saved', 'requests transport']);
+    expect(order).toEqual(['requests transport', 'saving']);
     expect(s.nav.stack.map((r) => r.element)).toEqual(['login-page']);
-    gate.resolve();
+    gate.resolve(true);
     await done;
     expect(s.nav.stack.map((r) => r.element)).toEqual(['transport']);
   });

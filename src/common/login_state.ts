@@ -33,7 +33,7 @@ export interface LoginDeps {
   getPageByRole(code: string): ReactNode;
   /** Starts loading the homes' code: the role is known only after the token, their code can come alongside. */
   preloadHomes(): void;
-  /** Sends the first requests of the home about to be shown; resolves once they have left. */
+  /** Sends the first requests of the home about to be shown. */
   sendFirstRequests(home: ReactNode): Promise<void>;
   /** The role mapping gave the login page: the code is none of the known roles. */
   isLoginPage(page: ReactNode): boolean;
@@ -232,6 +232,8 @@ export class LoginState {
     const first = roleList[0];
     const code = isMap(first) && typeof first.roleCode === 'string' ? first.roleCode : '';
     const page = this._deps.getPageByRole(code);
+    // The home's answers are on their way while the record is stored and the home is drawn.
+    this._deps.sendFirstRequests(page).catch(() => {});
     if (this._deps.isLoginPage(page)) await this._refuse();
     let saved: boolean;
     try {
@@ -241,9 +243,6 @@ export class LoginState {
       return;
     }
     if (saved !== true || !this._life.alive) return;
-    // The home's answers are on their way while it is drawn.
-    await this._deps.sendFirstRequests(page);
-    if (!this._life.alive) return;
     const nav = this._deps.navigator();
     void nav?.pushAndRemoveUntil(() => page, removeAll);
     // The button holds until the home stands: its code may still be loading.
