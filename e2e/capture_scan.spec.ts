@@ -98,6 +98,29 @@ test('the scanner reads a code on another phone held tilted and leaning back, wi
   }
 });
 
+test('a webview that cannot start the decoder\'s worker reads the code on the page', async ({ baseURL }, testInfo) => {
+  const text = 'TLVK-W202612200002';
+  const video = testInfo.outputPath('qr.y4m');
+  qrVideo(video, text);
+  const { browser, page, errors } = await withCamera(video, true, baseURL);
+  const workers: string[] = [];
+  await page.route(/scan_worker[^/]*\.js$/, (r) => {
+    workers.push(r.request().url());
+    return r.abort();
+  });
+  try {
+    await openAtLogin(page);
+    await page.evaluate(() => window.__app.pushNamed('/scan'));
+    await expect.poll(() => page.evaluate(() => window.__app.results.length), { timeout: 15000 }).toBe(1);
+    expect(await page.evaluate(() => window.__app.results[0])).toBe(text);
+    expect(workers).toHaveLength(1);
+    // The refused script is the browser's own report; nothing else went wrong.
+    expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
 for (const [user, title] of [['transport', '监管首页'], ['handling', '装卸首页']]) {
   test(`the ${title} fetches the scanner's decoder ahead, from the app's own build`, async ({ page, baseURL }) => {
     await openLogin(page);

@@ -1,5 +1,7 @@
 // The page's side of the scanner's decoder: frames go to a worker (scan_worker.ts) and its answers come back.
-// The worker is started once, by the homes that scan when they idle or by the first scanner, and kept.
+// The worker is started once, by the homes that scan when they idle or by the first scanner, and kept; a
+// webview that cannot start it decodes on the page.
+import { log } from '../util/log';
 import type { Pixels, Rect } from './scan_zxing';
 import type { FromWorker, ToWorker, WorkerFrame } from './scan_worker';
 
@@ -21,9 +23,11 @@ function startWorker(): Promise<FrameReader> {
     const worker = new Worker(new URL('./scan_worker.ts', import.meta.url), { type: 'module' });
     const waiting = new Map<number, Waiting>();
     let nextId = 1;
+    let up = false;
     const fail = (e: Error) => {
       worker.terminate();
-      started = null;
+      // Broken after it came up: the next scanner starts another.
+      if (up) started = null;
       for (const w of waiting.values()) w.reject(e);
       waiting.clear();
       reject(e);
@@ -35,6 +39,7 @@ function startWorker(): Promise<FrameReader> {
     worker.onmessage = (e: MessageEvent<FromWorker>) => {
       const m = e.data;
       if ('ready' in m) {
+        up = true;
         resolve({
           bitmaps: m.bitmaps,
           read(frame, box) {
@@ -58,10 +63,25 @@ function startWorker(): Promise<FrameReader> {
   });
 }
 
-/** The decoder, once its worker has compiled the WebAssembly; a failure lets the next call try again. */
+/** The decoder on the page itself: each frame's pixels as they are. */
+function pageReader(): Promise<FrameReader> {
+  return import('./scan_zxing').then(async (z) => {
+    await z.loadDecoder();
+    return { bitmaps: false, read: (frame, box) => z.readFrame(frame as Pixels, box) };
+  });
+}
+
+/** The decoder, once its worker (or the page) has compiled the WebAssembly; a failure lets the next call try again. */
 export function frameReader(): Promise<FrameReader> {
-  started ??= startWorker();
-  return started;
+  started ??= startWorker().catch((e: unknown) => {
+    log(`扫码解码线程无法启动：${String(e)}`);
+    return pageReader();
+  });
+  const mine = started;
+  mine.catch(() => {
+    if (started === mine) started = null;
+  });
+  return mine;
 }
 
 /** Starts the decoder ahead (the homes that scan, when idle). */
