@@ -98,6 +98,29 @@ test('the scanner reads a code on another phone held tilted and leaning back, wi
   }
 });
 
+test('a webview that cannot start the decoder\'s worker reads the code on the page', async ({ baseURL }, testInfo) => {
+  const text = 'TLVK-W202612200002';
+  const video = testInfo.outputPath('qr.y4m');
+  qrVideo(video, text);
+  const { browser, page, errors } = await withCamera(video, true, baseURL);
+  const workers: string[] = [];
+  await page.route(/scan_worker[^/]*\.js$/, (r) => {
+    workers.push(r.request().url());
+    return r.abort();
+  });
+  try {
+    await openAtLogin(page);
+    await page.evaluate(() => window.__app.pushNamed('/scan'));
+    await expect.poll(() => page.evaluate(() => window.__app.results.length), { timeout: 15000 }).toBe(1);
+    expect(await page.evaluate(() => window.__app.results[0])).toBe(text);
+    expect(workers).toHaveLength(1);
+    // The refused script is the browser's own report; nothing else went wrong.
+    expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
 for (const [user, title] of [['transport', '监管首页'], ['handling', '装卸首页']]) {
   test(`the ${title} fetches the scanner's decoder ahead, from the app's own build`, async ({ page, baseURL }) => {
     await openLogin(page);
@@ -124,6 +147,70 @@ test('the scanner line sweeps over the live camera, and cancel returns nothing',
     expect(await page.evaluate(() => window.__app.results[0])).toBeUndefined();
     expect(errors).toEqual([]);
     await expectFinalScreen(page, testInfo);
+  } finally {
+    await browser.close();
+  }
+});
+
+type Cameras = { __streams: MediaStream[]; __hold: Promise<void> | null; __release: () => void };
+
+/**
+ * Keeps every camera stream the page gets in window.__streams (an init script, before the app); while
+ * window.__hold is set, a stream reaches the app only once it is released.
+ */
+const RECORD_STREAMS = () => {
+  const w = window as unknown as Cameras;
+  w.__streams = [];
+  w.__hold = null;
+  const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  navigator.mediaDevices.getUserMedia = async (c) => {
+    const s = await open(c);
+    w.__streams.push(s);
+    await w.__hold;
+    return s;
+  };
+};
+
+/** The streams there were, and their tracks that still run. */
+const cameras = (page: Page) =>
+  page.evaluate(() => {
+    const streams = (window as unknown as Cameras).__streams;
+    return { streams: streams.length, live: streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length };
+  });
+
+test('the camera runs only with the scanner: from the tap on the home tile until the page leaves, even before it was up', async ({ baseURL }, testInfo) => {
+  const video = testInfo.outputPath('blank.y4m');
+  y4m(video, Buffer.alloc(W * H, 90));
+  const { browser, page, errors } = await withCamera(video, true, baseURL);
+  await page.addInitScript(RECORD_STREAMS);
+  try {
+    await openLogin(page);
+    await signIn(page, 'transport');
+    await expect(home(page, '监管首页')).toBeVisible({ timeout: 8000 });
+    expect(await cameras(page)).toEqual({ streams: 0, live: 0 });
+    await home(page, '监管首页').getByText('执法核验', { exact: true }).click();
+    await expect(page.locator('.app-scan-line')).toBeVisible();
+    // One camera, the one the tap started, shown on the page.
+    expect(await cameras(page)).toEqual({ streams: 1, live: 1 });
+    expect(await page.evaluate(() => document.querySelector<HTMLVideoElement>('video.app-scan-video')!.srcObject === (window as unknown as Cameras).__streams[0])).toBe(true);
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect(topPage(page)).not.toHaveAttribute('data-route', '/scan');
+    await expect.poll(() => cameras(page)).toEqual({ streams: 1, live: 0 });
+
+    // The page leaves while its camera is still coming up: the camera is stopped as it arrives.
+    await page.evaluate(() => {
+      const w = window as unknown as Cameras;
+      w.__hold = new Promise((r) => (w.__release = r));
+      window.__app.pushNamed('/scan');
+    });
+    await expect(page.locator('.app-route[data-top="true"] video.app-scan-video')).toBeAttached();
+    await expect.poll(() => cameras(page)).toEqual({ streams: 2, live: 1 });
+    await page.evaluate(() => window.__app.navigator.pop());
+    await expect(topPage(page)).not.toHaveAttribute('data-route', '/scan');
+    await page.evaluate(() => (window as unknown as Cameras).__release());
+    await expect.poll(() => cameras(page)).toEqual({ streams: 2, live: 0 });
+    expect(await stackNames(page)).toHaveLength(1);
+    expect(errors).toEqual([]);
   } finally {
     await browser.close();
   }

@@ -26,6 +26,15 @@ async function choose(page: Page, key: string, option: string): Promise<void> {
   await expect(page.locator('.app-select-dialog')).toHaveCount(0);
 }
 
+/** Drags the map a good way down and left, as a finger does. */
+async function dragMap(page: Page, map: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await map.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 - 120, box.y + box.height / 3 + 80, { steps: 8 });
+  await page.mouse.up();
+}
+
 test('a repair is registered with photos and a place picked on the map', async ({ page }, testInfo) => {
   await openHome(page);
   await expect(topPage(page).locator('.mt-card-title')).toHaveText(['维修登记', '维修记录']);
@@ -68,11 +77,7 @@ test('a repair is registered with photos and a place picked on the map', async (
   expect(first).toMatch(/\(31\.22\d+, 121\.47\d+\)|（31\.22\d+, 121\.47\d+）/);
   await page.screenshot({ path: testInfo.outputPath('place.png') });
 
-  const box = (await map.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2 - 120, box.y + box.height / 3 + 80, { steps: 8 });
-  await page.mouse.up();
+  await dragMap(page, map);
   await expect(address).not.toHaveText(first, { timeout: 10000 });
   const centre = (await map.getAttribute('data-center'))!.split(',').map(Number);
   const picked = (await address.textContent())!;
@@ -117,6 +122,31 @@ test('a repair is registered with photos and a place picked on the map', async (
   await expect(topPage(page).locator('.mt-count')).toHaveText('共4单');
   await expect(topPage(page).locator('.mt-row').first().locator('.mt-row-problem')).toHaveText('其他');
   await expect(topPage(page).locator('.mt-row').first().locator('.mt-row-kind')).toHaveText('牵引车');
+});
+
+test('the place picker on the map rehearsed when the home idled: the map fills its box, follows the fix and a drag', async ({ page }) => {
+  await openHome(page);
+  await expect(page.locator('body > [data-spare="ready"] canvas')).toHaveCount(1, { timeout: 20000 });
+  await topPage(page).getByRole('button', { name: '去登记' }).click();
+  await field(page, 'repairPlace').click();
+  const picker = topPage(page);
+  await expect(picker).toHaveAttribute('data-route', '/maintenance_location');
+  const map = picker.locator('[data-testid="app-map"]');
+  await expect(map).toHaveAttribute('data-ready', 'true', { timeout: 15000 });
+  // The rehearsed map itself, moved into the page: one canvas, drawn at the box's size.
+  await expect(page.locator('canvas.maplibregl-canvas')).toHaveCount(1);
+  await expect(page.locator('[data-spare]')).toHaveCount(0);
+  const sizes = await map.evaluate((el) => {
+    const c = el.querySelector('canvas')!;
+    return [c.width, c.height, el.clientWidth, el.clientHeight];
+  });
+  expect(sizes.slice(0, 2)).toEqual(sizes.slice(2));
+  await expect(map).toHaveAttribute('data-zoom', '20.00', { timeout: 10000 });
+  const address = picker.locator('.mt-location-address');
+  await expect(address).toContainText('Brenholt市', { timeout: 10000 });
+  const first = (await address.textContent())!;
+  await dragMap(page, map);
+  await expect(address).not.toHaveText(first, { timeout: 10000 });
 });
 
 test('the records of a month and of a plate; a record opens with its photos', async ({ page }, testInfo) => {

@@ -11,6 +11,7 @@ import { dialogBack, ionicDialogs } from './util/dialog_ionic';
 import type { JsonMap } from './util/json';
 import { Keys } from './util/keys';
 import { AppNavigator, type PageBuilder } from './util/navigator';
+import { startCameraAhead } from './util/camera';
 import { setSessionEndedHandler } from './util/session_end';
 import { installToasts } from './util/toasty';
 import { ionicToasts } from './util/toasty_ionic';
@@ -32,7 +33,7 @@ const routes: Array<[string, PageBuilder]> = [
   ['/find_password2', () => <P.FindPassword2Page />],
   ['/change_password', () => <P.ChangePasswordPage />],
   ['/stevedore', () => <P.StevedorePage />],
-  ['/scan', () => <P.ScanPage />],
+  ['/scan', () => <P.ScanPage camera={startCameraAhead()} />],
   ['/stevedore_contact', () => <P.StevedoreContactPage request={contactsRequest((api) => api.getStevedoreEmergencyContact())} />],
   ['/stevedore_list', () => <P.StevedoreListPage />],
   ['/stevedore_detail', () => <P.StevedoreDetailPage />],

@@ -1,97 +1,90 @@
-// QR decoding with ZXing-C++ built for WebAssembly. Its .wasm is an asset of the app's own build: the app
-// runs offline, and the library's default would fetch it from a CDN.
-import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
-import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+// The page's side of the scanner's decoder: frames go to a worker (scan_worker.ts) and its answers come back.
+// The worker is started once, by the homes that scan when they idle or by the first scanner, and kept; a
+// webview that cannot start it decodes on the page.
+import { log } from '../util/log';
+import type { Pixels, Rect } from './scan_zxing';
+import type { FromWorker, ToWorker, WorkerFrame } from './scan_worker';
 
-/** RGBA pixels, row by row, as a canvas gives them. */
-export interface Pixels {
-  data: Uint8ClampedArray;
-  width: number;
-  height: number;
+export type { Pixels, Rect };
+
+/** Reads the text of a QR code from a camera frame, the scan box first; null when there is none. */
+export interface FrameReader {
+  read(frame: WorkerFrame, box: Rect): Promise<string | null>;
+  /** Whether the decoder draws a bitmap of the frame itself: the page then sends one instead of pixels. */
+  readonly bitmaps: boolean;
 }
 
-export interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
+type Waiting = { resolve: (text: string | null) => void; reject: (e: Error) => void };
+
+let started: Promise<FrameReader> | null = null;
+
+function startWorker(): Promise<FrameReader> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./scan_worker.ts', import.meta.url), { type: 'module' });
+    const waiting = new Map<number, Waiting>();
+    let nextId = 1;
+    let up = false;
+    const fail = (e: Error) => {
+      worker.terminate();
+      // Broken after it came up: the next scanner starts another.
+      if (up) started = null;
+      for (const w of waiting.values()) w.reject(e);
+      waiting.clear();
+      reject(e);
+    };
+    worker.onerror = (e) => {
+      e.preventDefault();
+      fail(new Error(e.message || 'scan worker failed'));
+    };
+    worker.onmessage = (e: MessageEvent<FromWorker>) => {
+      const m = e.data;
+      if ('ready' in m) {
+        up = true;
+        resolve({
+          bitmaps: m.bitmaps,
+          read(frame, box) {
+            return new Promise((done, refuse) => {
+              const id = nextId++;
+              waiting.set(id, { resolve: done, reject: refuse });
+              const message: ToWorker = { id, frame, box };
+              worker.postMessage(message, [('data' in frame ? frame.data.buffer : frame) as Transferable]);
+            });
+          },
+        });
+      } else if ('failed' in m) {
+        fail(new Error(m.failed));
+      } else {
+        const w = waiting.get(m.id);
+        waiting.delete(m.id);
+        if ('error' in m) w?.reject(new Error(m.error));
+        else w?.resolve(m.text);
+      }
+    };
+  });
 }
 
-const OPTIONS: ReaderOptions = {
-  formats: ['QRCode'],
-  tryHarder: true,
-  tryRotate: true,
-  tryInvert: true,
-  tryDownscale: true,
-  maxNumberOfSymbols: 1,
-};
-
-let ready: Promise<void> | null = null;
-
-/**
- * Fetches and compiles the decoder once; the scanner page and the idle homes share it. `wasmBinary` is for
- * Node, which has the file at hand.
- */
-export function loadDecoder(wasmBinary?: ArrayBuffer | Uint8Array): Promise<void> {
-  ready ??= prepareZXingModule({
-    overrides: wasmBinary
-      ? { wasmBinary: wasmBinary as ArrayBuffer }
-      : { locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? new URL(wasmUrl, document.baseURI).href : prefix + file) },
-    fireImmediately: true,
-  }).then(
-    () => undefined,
-    (e: unknown) => {
-      ready = null;
-      throw e;
-    },
-  );
-  return ready;
+/** The decoder on the page itself: each frame's pixels as they are. */
+function pageReader(): Promise<FrameReader> {
+  return import('./scan_zxing').then(async (z) => {
+    await z.loadDecoder();
+    return { bitmaps: false, read: (frame, box) => z.readFrame(frame as Pixels, box) };
+  });
 }
 
-/** The rectangle of a picture, as a picture of its own. */
-export function cropPixels(image: Pixels, r: Rect): Pixels {
-  const data = new Uint8ClampedArray(r.width * r.height * 4);
-  for (let y = 0; y < r.height; y++) {
-    const from = ((r.y + y) * image.width + r.x) * 4;
-    data.set(image.data.subarray(from, from + r.width * 4), y * r.width * 4);
-  }
-  return { data, width: r.width, height: r.height };
+/** The decoder, once its worker (or the page) has compiled the WebAssembly; a failure lets the next call try again. */
+export function frameReader(): Promise<FrameReader> {
+  started ??= startWorker().catch((e: unknown) => {
+    log(`扫码解码线程无法启动：${String(e)}`);
+    return pageReader();
+  });
+  const mine = started;
+  mine.catch(() => {
+    if (started === mine) started = null;
+  });
+  return mine;
 }
 
-/** A 3 × 3 mean of the grey: it wipes out a screen's pixel grid finer than the code's modules. */
-function smoothed(image: Pixels): Pixels {
-  const { width: w, height: h, data } = image;
-  const grey = new Uint8Array(w * h);
-  for (let p = 0; p < grey.length; p++) grey[p] = (data[p * 4] * 306 + data[p * 4 + 1] * 601 + data[p * 4 + 2] * 117 + 512) >> 10;
-  const out = new Uint8ClampedArray(data.length);
-  for (let y = 0; y < h; y++) {
-    const y0 = Math.max(0, y - 1), y1 = Math.min(h - 1, y + 1);
-    for (let x = 0; x < w; x++) {
-      const x0 = Math.max(0, x - 1), x1 = Math.min(w - 1, x + 1);
-      let sum = 0;
-      for (let yy = y0; yy <= y1; yy++) for (let xx = x0; xx <= x1; xx++) sum += grey[yy * w + xx];
-      const i = (y * w + x) * 4;
-      out[i] = out[i + 1] = out[i + 2] = sum / ((x1 - x0 + 1) * (y1 - y0 + 1));
-      out[i + 3] = 255;
-    }
-  }
-  return { data: out, width: w, height: h };
-}
-
-async function readOne(image: Pixels, options: ReaderOptions): Promise<string | null> {
-  const [hit] = await readBarcodes(image as ImageData, options);
-  return hit?.isValid ? hit.text : null;
-}
-
-const GLOBAL: ReaderOptions = { ...OPTIONS, binarizer: 'GlobalHistogram' };
-
-/**
- * The text of the QR code in the scan box of a camera frame, dark on light or light on dark, at any turn;
- * when the box holds none, of one in the whole frame (a code larger than the box). A screen's moire defeats
- * the local threshold: before the whole frame, the box is smoothed and read with one threshold for all of it.
- */
-export async function readFrame(frame: Pixels, box: Rect): Promise<string | null> {
-  await loadDecoder();
-  const inBox = cropPixels(frame, box);
-  return (await readOne(inBox, OPTIONS)) ?? (await readOne(smoothed(inBox), GLOBAL)) ?? readOne(frame, OPTIONS);
+/** Starts the decoder ahead (the homes that scan, when idle). */
+export function loadDecoder(): Promise<void> {
+  return frameReader().then(() => undefined);
 }

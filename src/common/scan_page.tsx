@@ -1,18 +1,23 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonIcon } from '../component/icon';
 import { closeCircle } from 'ionicons/icons';
 import { imagePath } from '../component/dialog_parts';
+import { openBackCamera, type EarlyCamera } from '../util/camera';
 import { useRoute, usePageState } from '../util/route';
 import { SCAN_AREA, ScanState } from './scan_state';
 import './scan_page.css';
 
-/** The full-screen QR scanner: closes with the text of the first code read, or nothing when left. */
-export const ScanPage = observer(function ScanPage() {
+/**
+ * The full-screen QR scanner: closes with the text of the first code read, or nothing when left. `camera`:
+ * the back camera as the tap that opened the page started it.
+ */
+export const ScanPage = observer(function ScanPage({ camera }: { camera?: EarlyCamera }) {
   const { navigator, route } = useRoute();
-  const state = usePageState(() => new ScanState(navigator, route));
+  const state = usePageState(() => new ScanState(navigator, route, { openCamera: () => camera?.take() ?? openBackCamera() }));
   const video = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
+  // Before the first frame: a stream already there is shown in it.
+  useLayoutEffect(() => {
     if (video.current) void state.startCamera(video.current);
     return () => state.dispose();
   }, [state]);

@@ -4,10 +4,8 @@ import { openAppSettings } from '../util/app_settings';
 import { log } from '../util/log';
 import type { AppNavigator, RouteEntry } from '../util/navigator';
 import { Toasty } from '../util/toasty';
-import type { Pixels, Rect } from './scan_decoder';
-
-/** Reads the text of a QR code from a camera frame, the scan box first; null when there is none. */
-export type ReadFrame = (frame: Pixels, box: Rect) => Promise<string | null>;
+import { openBackCamera, stopStream } from '../util/camera';
+import type { FrameReader } from './scan_decoder';
 
 /** The scan area: a 250 × 250 square at the centre of the view. */
 export const SCAN_AREA = 250;
@@ -17,17 +15,17 @@ export interface ScanDeps {
   openSettings: () => void | Promise<void>;
   toastError: (message: string) => void;
   /** The decoder, once its WebAssembly is compiled. */
-  decoder: () => Promise<ReadFrame>;
+  decoder: () => Promise<FrameReader>;
+  /** The back camera: the one the tap started ahead, or a new one. */
+  openCamera: () => Promise<MediaStream>;
 }
 
 const defaults: ScanDeps = {
   showAlert: showSimpleAlertDialog,
   openSettings: openAppSettings,
   toastError: (m) => Toasty.error(m),
-  decoder: () => import('./scan_decoder').then(async (m) => {
-    await m.loadDecoder();
-    return m.readFrame;
-  }),
+  decoder: () => import('./scan_decoder').then((m) => m.frameReader()),
+  openCamera: openBackCamera,
 };
 
 /** The part of a video frame under the scan area, for a video drawn with cover fit into the view. */
@@ -85,15 +83,14 @@ export class ScanState {
     if (this.navigator.top === this.route) this.navigator.pop();
   }
 
-  /** Opens the back camera into the video and reads QR codes from the scan area of each frame. */
+  /** Opens the back camera into the video and, once its first picture is shown, reads QR codes from the scan area of each frame. */
   async startCamera(video: HTMLVideoElement): Promise<void> {
     // The decoder loads while the camera starts; neither waits for the other.
     const decoder = this.deps.decoder();
     decoder.catch((e: unknown) => log(`扫码解码器加载失败：${String(e)}`));
     let stream: MediaStream;
     try {
-      if (!navigator.mediaDevices?.getUserMedia) throw new DOMException('no camera api', 'NotSupportedError');
-      stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+      stream = await this.deps.openCamera();
     } catch (e) {
       if (this.disposed) return;
       const name = e instanceof DOMException ? e.name : '';
@@ -103,7 +100,7 @@ export class ScanState {
       return;
     }
     if (this.disposed) {
-      for (const t of stream.getTracks()) t.stop();
+      stopStream(stream);
       return;
     }
     this.stream = stream;
@@ -117,40 +114,53 @@ export class ScanState {
     }
     if (this.disposed) return;
     runInAction(() => (this.ready = true));
-    let read: ReadFrame;
+    let reader: FrameReader;
     try {
-      read = await decoder;
+      reader = await decoder;
     } catch {
       return;
     }
-    if (!this.disposed) this.decodeLoop(video, read);
+    // Frames are read from the one after the first picture has been shown: the picture is what the user waits for.
+    if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(() => this.decodeLoop(video, reader));
+    else this.decodeLoop(video, reader);
   }
 
   /** One frame at a time: the next is taken when the last one has been read. */
-  private decodeLoop(video: HTMLVideoElement, read: ReadFrame): void {
-    const canvas = document.createElement('canvas');
-    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  private decodeLoop(video: HTMLVideoElement, reader: FrameReader): void {
+    if (this.disposed) return;
+    // Only where the decoder cannot draw a bitmap: the pixels are taken here.
+    let ctx: CanvasRenderingContext2D | null = null;
+    const canvas = reader.bitmaps ? null : document.createElement('canvas');
     let failed = false;
     const next = () => {
       if (!this.disposed && !this.done) this.frame = requestAnimationFrame(() => void tick());
     };
+    const grab = async (width: number, height: number) => {
+      if (reader.bitmaps) return createImageBitmap(video);
+      if (!canvas) return null;
+      if (canvas.width !== width || canvas.height !== height) {
+        canvas.width = width;
+        canvas.height = height;
+        ctx = canvas.getContext('2d', { willReadFrequently: true });
+      }
+      if (!ctx) return null;
+      ctx.drawImage(video, 0, 0, width, height);
+      return ctx.getImageData(0, 0, width, height);
+    };
     const tick = async () => {
       this.frame = null;
-      if (this.disposed || this.done || !ctx) return;
+      if (this.disposed || this.done) return;
       const width = video.videoWidth;
       const height = video.videoHeight;
       if (video.readyState >= video.HAVE_CURRENT_DATA && width > 0) {
         const view = video.getBoundingClientRect();
         const box = scanCrop({ width, height }, { width: view.width || width, height: view.height || height });
         if (box.width > 0 && box.height > 0) {
-          if (canvas.width !== width || canvas.height !== height) {
-            canvas.width = width;
-            canvas.height = height;
-          }
-          ctx.drawImage(video, 0, 0, width, height);
           let text: string | null = null;
           try {
-            text = await read(ctx.getImageData(0, 0, width, height), box);
+            const frame = await grab(width, height);
+            if (frame && this.disposed && 'close' in frame) frame.close();
+            else if (frame) text = await reader.read(frame, box);
           } catch (e) {
             // Once: a broken decoder fails on every frame.
             if (!failed) log(`扫码解码失败：${String(e)}`);
@@ -172,7 +182,7 @@ export class ScanState {
     this.disposed = true;
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     this.frame = null;
-    if (this.stream) for (const t of this.stream.getTracks()) t.stop();
+    if (this.stream) stopStream(this.stream);
     this.stream = null;
   }
 }

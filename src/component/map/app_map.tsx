@@ -35,6 +35,9 @@ const PLAIN_STYLE: StyleSpecification = {
 };
 
 const LINES = 'app-lines';
+
+/** The style a map of these props shows. */
+const styleOf = (p: AppMapProps): string | StyleSpecification => p.styleUrl || config.mapStyleUrl || PLAIN_STYLE;
 const POLYGONS = 'app-polygons';
 const DEFAULT_MARKER_SIZE: readonly [number, number] = [32, 32];
 
@@ -215,7 +218,7 @@ function rehearse(lib: MapLibreModule): void {
     let map: MlMap;
     try {
       const [a, b] = REHEARSAL_LINES[0].points;
-      map = new lib.Map({ container: el, bounds: [lngLatOf(a), lngLatOf(b)], fitBoundsOptions: { padding: 20, maxZoom: 18 }, attributionControl: false, keyboard: false });
+      map = new lib.Map({ container: el, bounds: [lngLatOf(a), lngLatOf(b)], fitBoundsOptions: { padding: 20, maxZoom: 18 }, attributionControl: false, keyboard: false, trackResize: false });
     } catch {
       el.remove();
       return;
@@ -238,12 +241,19 @@ function rehearse(lib: MapLibreModule): void {
     };
     function drawn() {
       if (!map.isSourceLoaded(LINES)) return;
-      stop();
-      if (mapsMade > 0) return discard();
-      // Kept with its style and no lines: a page with the plain style only gives it its own.
+      map.off('render', drawn);
+      if (mapsMade > 0) return fail();
+      // Kept with its style and no lines, at the world view a map without a camera of its own opens on:
+      // taken over by a page with the plain style and no lines, it has nothing to load.
       (map.getSource(LINES) as GeoJSONSource | undefined)?.setData(lineFeatures([]));
-      spare = { map, el };
-      el.dataset.spare = 'ready';
+      map.jumpTo({ center: [0, 0], zoom: 0 });
+      map.once('idle', () => {
+        if (over) return;
+        stop();
+        if (mapsMade > 0) return discard();
+        spare = { map, el };
+        el.dataset.spare = 'ready';
+      });
     }
     map.on('error', fail);
     map.on('render', drawn);
@@ -258,16 +268,20 @@ if (typeof window !== 'undefined') void whenMapLibreLoaded().then(rehearse, () =
 type Handler = { enable(): void; disable(): void };
 const turn = (h: Handler, on: boolean) => (on ? h.enable() : h.disable());
 
-/**
- * The spare map moved into `box` with the page's gestures and camera, or null (none ready, or gestures its
- * handlers cannot take once made: mouse tilt goes with mouse rotation). `first` is given it before the move.
- */
-function takeSpare(box: HTMLElement, p: AppMapProps, first: (map: MlMap) => void): MlMap | null {
+type Spare = { map: MlMap; el: HTMLDivElement };
+
+/** The spare map for a page, taken out of reach of any other; null when none is ready or the page's gestures are ones its handlers cannot take once made (mouse tilt goes with mouse rotation). */
+function claimSpare(p: AppMapProps): Spare | null {
   const g = p.gestures ?? {};
   if (!spare || (g.tilt === false && g.rotate !== false)) return null;
-  const { map, el } = spare;
+  const claimed = spare;
   spare = null;
-  first(map);
+  return claimed;
+}
+
+/** Moves a claimed spare map into `box`, with the page's gestures and camera. */
+function moveSpare({ map, el }: Spare, box: HTMLElement, p: AppMapProps): MlMap {
+  const g = p.gestures ?? {};
   el.removeAttribute('aria-hidden');
   delete el.dataset.spare;
   el.style.cssText = 'position:absolute;inset:0';
@@ -277,11 +291,21 @@ function takeSpare(box: HTMLElement, p: AppMapProps, first: (map: MlMap) => void
   turn(map.dragRotate, g.rotate !== false);
   turn(map.touchPitch, g.tilt !== false);
   if (g.rotate === false) map.touchZoomRotate.disableRotation();
-  const cam = p.initialCamera ?? {};
-  map.jumpTo({ center: cam.target ? lngLatOf(cam.target) : [0, 0], zoom: cam.zoom ?? 0, bearing: cam.bearing ?? 0, pitch: cam.tilt ?? 0 });
+  // Sized first, so the camera is set once, for the box it shows.
   map.resize();
+  const cam = p.initialCamera ?? {};
+  const start = { center: cam.target ? lngLatOf(cam.target) : ([0, 0] as [number, number]), zoom: cam.zoom ?? 0, bearing: cam.bearing ?? 0, pitch: cam.tilt ?? 0 };
   const b = p.initialBounds;
-  if (b) map.fitBounds([lngLatOf(b.bounds.southwest), lngLatOf(b.bounds.northeast)], { padding: fittingPadding(box, b.padding), maxZoom: 18, duration: 0 });
+  const boxed = b ? ([lngLatOf(b.bounds.southwest), lngLatOf(b.bounds.northeast)] as [[number, number], [number, number]]) : null;
+  const fit = b ? { padding: fittingPadding(box, b.padding), maxZoom: 18 } : undefined;
+  // A fit turns the camera north; only a tilt, which the fit keeps, needs the start camera first.
+  const fitted = boxed && !start.pitch ? map.cameraForBounds(boxed, fit) : undefined;
+  if (fitted) {
+    map.jumpTo({ ...start, ...fitted, bearing: 0 });
+  } else {
+    map.jumpTo(start);
+    if (boxed) map.fitBounds(boxed, { ...fit, duration: 0 });
+  }
   return map;
 }
 
@@ -315,121 +339,177 @@ export function AppMap(props: AppMapProps) {
   const styledLines = useRef<readonly MapPolyline[] | null>(null);
   const [failed, setFailed] = useState(false);
 
-  // Created once, when the box first has a size (a page hidden in the stack has none yet).
-  useEffect(() => {
+  // Created once, when the box first has a size (a page hidden in the stack has none yet). A layout effect,
+  // so that the box is watched from the page's first frame on.
+  useLayoutEffect(() => {
     const el = containerRef.current;
     if (!el) return;
     const markerMap = markerRefs.current;
     let cancelled = false;
     let created = false;
+    // A spare map claimed and being filled, not yet in the box.
+    let waiting: Spare | null = null;
+    // The box's size the map has: the library's own watch is off, so that a map moved into its box is
+    // sized once and not again a frame later.
+    let sized = '';
+    const sizeOf = () => `${el.clientWidth}x${el.clientHeight}`;
+
+    const fail = (e: unknown) => {
+      log(`地图加载失败：${e instanceof Error ? e.message : String(e)}`);
+      if (!cancelled) setFailed(true);
+    };
+
+    /** The page's style and the lines it opens with. The app's own styles are known good; only a configured tile style is checked. */
+    const fill = (map: MlMap, wasSpare: boolean) => {
+      const style = styleOf(propsRef.current);
+      styledLines.current = propsRef.current.polylines ?? [];
+      const lines = wasSpare ? (map.getSource(LINES) as GeoJSONSource | undefined) : undefined;
+      if (style === PLAIN_STYLE && lines) lines.setData(lineFeatures(styledLines.current));
+      else map.setStyle(style, { transformStyle: withOverlays(styledLines.current), validate: style === config.mapStyleUrl, diff: false });
+    };
+
+    /** What every map gets once it stands in its box: error log, camera reports; returns what marks it ready. */
+    const attach = (lib: MapLibreModule, map: MlMap) => {
+      libRef.current = lib;
+      mapRef.current = map;
+      sized = sizeOf();
+      map.on('error', (e) => log(`地图错误：${e.error?.message ?? ''}`));
+      // The camera counts from the load on: a resize before it reports the placeholder world view.
+      let loaded = false;
+      const cameraIdle = () => {
+        const c = cameraOf(map);
+        // The camera as the page set it: a move before the map has loaded (its first resize) is not one.
+        if (el.dataset.ready === 'true') {
+          el.dataset.center = `${c.target.latitude.toFixed(6)},${c.target.longitude.toFixed(6)}`;
+          el.dataset.zoom = c.zoom.toFixed(2);
+          const b = map.getBounds();
+          // Not normalised: a view wider than the world reports edges beyond ±180.
+          const sw = mapPoints.fromMapPoint({ latitude: b.getSouth(), longitude: b.getWest() });
+          const ne = mapPoints.fromMapPoint({ latitude: b.getNorth(), longitude: b.getEast() });
+          el.dataset.bounds = [sw.latitude, sw.longitude, ne.latitude, ne.longitude].map((v) => v.toFixed(6)).join(',');
+        }
+        propsRef.current.onCameraIdle?.(c);
+      };
+      map.on('moveend', () => {
+        if (loaded) cameraIdle();
+      });
+      return () => {
+        if (cancelled) return;
+        setReady(true);
+        el.dataset.ready = 'true';
+        loaded = true;
+        propsRef.current.onMapCreated?.(controllerFor(map));
+        // The owner's first camera move reports when it ends; without one, the start camera does.
+        if (!map.isMoving()) cameraIdle();
+      };
+    };
+
+    /** The spare map in the box, loaded already: it counts from its first frame there with the page's style and lines. */
+    const place = (lib: MapLibreModule, claimed: Spare) => {
+      const map = moveSpare(claimed, el, propsRef.current);
+      const onLoad = attach(lib, map);
+      styledLines.current ??= propsRef.current.polylines ?? [];
+      markWhenDrawn(map, el, styledLines.current);
+      map.on('render', function first() {
+        if (!map.isStyleLoaded()) return;
+        map.off('render', first);
+        onLoad();
+      });
+      return map;
+    };
+
+    /** A new map; made without its style, which is set in a task of its own after this one (WebGL set-up). */
+    const make = (lib: MapLibreModule) => {
+      const p = propsRef.current;
+      const g = p.gestures ?? {};
+      const cam = p.initialCamera ?? {};
+      const box = p.initialBounds;
+      const map = new lib.Map({
+        container: el,
+        bounds: box ? [lngLatOf(box.bounds.southwest), lngLatOf(box.bounds.northeast)] : undefined,
+        fitBoundsOptions: box ? { padding: fittingPadding(el, box.padding), maxZoom: 18 } : undefined,
+        center: cam.target ? lngLatOf(cam.target) : undefined,
+        zoom: cam.zoom,
+        bearing: cam.bearing,
+        pitch: cam.tilt,
+        attributionControl: false,
+        dragPan: g.scroll !== false,
+        scrollZoom: g.zoom !== false,
+        doubleClickZoom: g.zoom !== false,
+        touchZoomRotate: g.zoom !== false,
+        dragRotate: g.rotate !== false,
+        touchPitch: g.tilt !== false,
+        pitchWithRotate: g.tilt !== false,
+        keyboard: false,
+        trackResize: false,
+      });
+      if (g.rotate === false) map.touchZoomRotate.disableRotation();
+      map.once('load', attach(lib, map));
+      setTimeout(() => {
+        if (cancelled) return;
+        fill(map, false);
+        markWhenDrawn(map, el, styledLines.current ?? []);
+      }, 0);
+    };
+
+    // From the box's first report, in the frame that first draws the page, after its layout and before its
+    // paint.
     const create = () => {
       if (created || el.clientWidth === 0 || el.clientHeight === 0) return;
       created = true;
       mapsMade++;
-      mapLibre()
-        .then((lib) => {
-          if (cancelled) return;
-          libRef.current = lib;
-          const p = propsRef.current;
-          const g = p.gestures ?? {};
-          const cam = p.initialCamera ?? {};
-          const style = p.styleUrl || config.mapStyleUrl || PLAIN_STYLE;
-          const box = p.initialBounds;
-          const fill = (map: MlMap, wasSpare: boolean) => {
-            // The app's own styles are known good; only a configured tile style is worth checking.
-            styledLines.current = propsRef.current.polylines ?? [];
-            markWhenDrawn(map, el, styledLines.current);
-            const lines = wasSpare ? (map.getSource(LINES) as GeoJSONSource | undefined) : undefined;
-            if (style === PLAIN_STYLE && lines) lines.setData(lineFeatures(styledLines.current));
-            else map.setStyle(style, { transformStyle: withOverlays(styledLines.current), validate: style === config.mapStyleUrl, diff: false });
-            // The spare had its load: this map counts from its first frame with the page's style and lines.
-            if (wasSpare) {
-              map.on('render', function first() {
-                if (!map.isStyleLoaded()) return;
-                map.off('render', first);
-                onLoad();
-              });
-            }
-          };
-          // The lines go to the spare's worker first, so that it works on them while the map is moved.
-          let filled = false;
-          const adopted = takeSpare(el, p, (m) => {
-            if (style !== PLAIN_STYLE) return;
-            filled = true;
-            fill(m, true);
-          });
-          // Made without its style: the style is set in a task of its own after this one (WebGL set-up).
-          const map =
-            adopted ??
-            new lib.Map({
-              container: el,
-              bounds: box ? [lngLatOf(box.bounds.southwest), lngLatOf(box.bounds.northeast)] : undefined,
-              fitBoundsOptions: box ? { padding: fittingPadding(el, box.padding), maxZoom: 18 } : undefined,
-              center: cam.target ? lngLatOf(cam.target) : undefined,
-              zoom: cam.zoom,
-              bearing: cam.bearing,
-              pitch: cam.tilt,
-              attributionControl: false,
-              dragPan: g.scroll !== false,
-              scrollZoom: g.zoom !== false,
-              doubleClickZoom: g.zoom !== false,
-              touchZoomRotate: g.zoom !== false,
-              dragRotate: g.rotate !== false,
-              touchPitch: g.tilt !== false,
-              pitchWithRotate: g.tilt !== false,
-              keyboard: false,
-            });
-          if (!adopted && g.rotate === false) map.touchZoomRotate.disableRotation();
-          mapRef.current = map;
-          if (!filled) {
-            setTimeout(() => {
-              if (!cancelled) fill(map, adopted !== null);
-            }, 0);
+      const p = propsRef.current;
+      const lib = loadedMapLibre();
+      // The spare as it stands is the page's map (the plain style, no lines): moved in now, it is drawn and
+      // ready in this frame.
+      if (lib && styleOf(p) === PLAIN_STYLE && (p.polylines ?? []).length === 0) {
+        const claimed = claimSpare(p);
+        if (claimed) {
+          try {
+            place(lib, claimed).redraw();
+          } catch (e) {
+            fail(e);
           }
-          map.on('error', (e) => log(`地图错误：${e.error?.message ?? ''}`));
-          // The camera counts from the load on: a resize before it reports the placeholder world view.
-          let loaded = false;
-          const cameraIdle = () => {
-            const c = cameraOf(map);
-            // The camera as the page set it: a move before the map has loaded (its first resize) is not one.
-            if (el.dataset.ready === 'true') {
-              el.dataset.center = `${c.target.latitude.toFixed(6)},${c.target.longitude.toFixed(6)}`;
-              el.dataset.zoom = c.zoom.toFixed(2);
-              const b = map.getBounds();
-              // Not normalised: a view wider than the world reports edges beyond ±180.
-              const sw = mapPoints.fromMapPoint({ latitude: b.getSouth(), longitude: b.getWest() });
-              const ne = mapPoints.fromMapPoint({ latitude: b.getNorth(), longitude: b.getEast() });
-              el.dataset.bounds = [sw.latitude, sw.longitude, ne.latitude, ne.longitude].map((v) => v.toFixed(6)).join(',');
-            }
-            propsRef.current.onCameraIdle?.(c);
-          };
-          map.on('moveend', () => {
-            if (loaded) cameraIdle();
-          });
-          const onLoad = () => {
+          return;
+        }
+      }
+      mapLibre()
+        .then((l) => {
+          if (cancelled) return;
+          const claimed = claimSpare(propsRef.current);
+          if (!claimed) return make(l);
+          // Its lines or style first, so that the worker (or the style's fetch) works on them while the
+          // map is moved in, in the task after.
+          fill(claimed.map, true);
+          waiting = claimed;
+          setTimeout(() => {
+            // Gone with the page meanwhile: removed with it.
             if (cancelled) return;
-            setReady(true);
-            el.dataset.ready = 'true';
-            loaded = true;
-            propsRef.current.onMapCreated?.(controllerFor(map));
-            // The owner's first camera move reports when it ends; without one, the start camera does.
-            if (!map.isMoving()) cameraIdle();
-          };
-          if (!adopted) map.once('load', onLoad);
+            waiting = null;
+            try {
+              place(l, claimed);
+            } catch (e) {
+              fail(e);
+            }
+          }, 0);
         })
-        .catch((e: unknown) => {
-          log(`地图加载失败：${e instanceof Error ? e.message : String(e)}`);
-          if (!cancelled) setFailed(true);
-        });
+        .catch(fail);
     };
     const observer = new ResizeObserver(() => {
-      create();
-      mapRef.current?.resize();
+      if (!created) return create();
+      const map = mapRef.current;
+      if (!map || sizeOf() === sized) return;
+      sized = sizeOf();
+      // Drawn again in this frame: a resized canvas is blank until then.
+      map.resize().redraw();
     });
     observer.observe(el);
-    create();
     return () => {
       cancelled = true;
+      if (waiting) {
+        waiting.map.remove();
+        waiting.el.remove();
+      }
       observer.disconnect();
       for (const m of markerMap.values()) m.remove();
       markerMap.clear();

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { cropPixels, loadDecoder, readFrame } from './scan_decoder';
+import { cropPixels, loadDecoder, readFrame } from './scan_zxing';
 import { qrFrame, type Look } from './scan_frames.test_support';
 import { scanCrop } from './scan_state';
 

@@ -1,0 +1,46 @@
+// The back camera for the scanner. Started by the tap that opens the scanner, it comes up beside the page's
+// code and first frame instead of after them; the page takes the stream over and stops it when it leaves.
+
+/** How long a camera started ahead waits for its scanner page; then it is stopped. */
+export const UNCLAIMED_MS = 4000;
+
+/** The back camera, no sound. Rejects as getUserMedia does (NotAllowedError when refused). */
+export function openBackCamera(): Promise<MediaStream> {
+  if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) {
+    return Promise.reject(new DOMException('no camera api', 'NotSupportedError'));
+  }
+  return navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+}
+
+export function stopStream(stream: MediaStream): void {
+  for (const t of stream.getTracks()) t.stop();
+}
+
+/** A camera started ahead for one scanner page. */
+export interface EarlyCamera {
+  /** The stream (or its refusal), once; null when it was taken already or stopped unclaimed. */
+  take(): Promise<MediaStream> | null;
+}
+
+/**
+ * Starts the back camera now for a scanner page that is on its way. A camera nobody takes within
+ * `unclaimedMs` is stopped: it never runs without its page.
+ */
+export function startCameraAhead(open: () => Promise<MediaStream> = openBackCamera, unclaimedMs = UNCLAIMED_MS): EarlyCamera {
+  let pending: Promise<MediaStream> | null = open();
+  // A refusal is the page's to report, once it takes the camera.
+  pending.catch(() => {});
+  const timer = setTimeout(() => {
+    const p = pending;
+    pending = null;
+    p?.then(stopStream, () => {});
+  }, unclaimedMs);
+  return {
+    take() {
+      const p = pending;
+      pending = null;
+      clearTimeout(timer);
+      return p;
+    },
+  };
+}
