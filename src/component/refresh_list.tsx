@@ -46,9 +46,20 @@ export function RefreshList({ refreshing, onRefresh, onEnd, startOnMount = false
   const pulled = useRef(false);
   const [pull, setPull] = useState(0);
   const latest = useRef(onRefresh);
+  const latestEnd = useRef(onEnd);
   useEffect(() => {
     latest.current = onRefresh;
+    latestEnd.current = onEnd;
   });
+  // The end of the list asks for more in a task of its own, not in the one that draws the rows scrolled to.
+  const endCall = useRef(0);
+  const reachedEnd = () => {
+    endCall.current ||= window.setTimeout(() => {
+      endCall.current = 0;
+      latestEnd.current?.();
+    }, 0);
+  };
+  useEffect(() => () => clearTimeout(endCall.current), []);
 
   // Once the list is in the page, before its first frame is painted: the request leaves a frame sooner, and
   // that first frame shows the spinner already.
@@ -84,7 +95,7 @@ export function RefreshList({ refreshing, onRefresh, onEnd, startOnMount = false
       className={`refresh-list${className ? ` ${className}` : ''}`}
       data-testid="refresh-list"
       data-refreshing={refreshing ? 'true' : 'false'}
-      onScroll={(e) => onEnd && atEnd(e.currentTarget) && onEnd()}
+      onScroll={(e) => onEnd && atEnd(e.currentTarget) && reachedEnd()}
       onTouchStart={(e) => begin(e.touches[0].clientY)}
       onTouchMove={(e) => move(e.touches[0].clientY)}
       onTouchEnd={end}
