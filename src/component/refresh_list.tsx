@@ -187,6 +187,24 @@ class Kept {
   private readonly _indexOf = new WeakMap<Element, number>();
   private _watched = new Set<Element>();
   private _observer: ResizeObserver | null = null;
+  private _stepping = false;
+  private _step = 0;
+
+  /** Draws a step towards the rows wanted about the view, in a task of its own (one at a time). */
+  stepSoon(again: () => void): void {
+    this._step ||= window.setTimeout(() => {
+      this._step = 0;
+      this._stepping = true;
+      again();
+    }, 0);
+  }
+
+  /** Whether this draw is such a step. */
+  takeStep(): boolean {
+    const step = this._stepping;
+    this._stepping = false;
+    return step;
+  }
 
   row(records: readonly JsonMap[], index: number, draw: (record: JsonMap, index: number) => ReactNode): ReactNode {
     const record = records[index];
@@ -198,7 +216,11 @@ class Kept {
 
   /** Follows the box's scrolling and height and its rows' sizes; `again` draws anew. Returns the disconnection. */
   connect(el: HTMLElement, again: () => void): () => void {
-    const onScroll = () => this.layout.follow(el.scrollTop) && again();
+    const onScroll = () => {
+      const draw = this.layout.follow(el.scrollTop);
+      if (draw === 'now') again();
+      else if (draw === 'soon') this.stepSoon(again);
+    };
     el.addEventListener('scroll', onScroll, { passive: true });
     // Rows drawn from inside the observer's turn would be new targets it could not report in that turn (a
     // "loop completed with undelivered notifications" error): what the sizes change is drawn with the next frame.
@@ -215,7 +237,7 @@ class Kept {
         let shift = 0;
         for (const entry of entries) {
           if (entry.target === el) {
-            if (this.layout.follow(el.scrollTop, entry.contentRect.height)) changed = true;
+            if (this.layout.follow(el.scrollTop, entry.contentRect.height) !== null) changed = true;
             continue;
           }
           const index = this._indexOf.get(entry.target);
@@ -231,6 +253,8 @@ class Kept {
     }
     return () => {
       cancelAnimationFrame(pending);
+      clearTimeout(this._step);
+      this._step = 0;
       el.removeEventListener('scroll', onScroll);
       this._observer?.disconnect();
       this._observer = null;
@@ -268,13 +292,10 @@ function VirtualRows({ box, offset, records, row, rowHeight, children }: Virtual
   const keys = useMemo(() => recordKeys(records), [records]);
   const [kept] = useState(() => new Kept());
   const [, redraw] = useState(0);
-  const { span, before, after, jumped } = kept.layout.lay(keys, offset, rowHeight);
+  const { span, before, after, more } = kept.layout.lay(keys, offset, rowHeight, kept.takeStep());
 
-  // The rows about a jump's, in a task of their own.
   useEffect(() => {
-    if (!jumped) return;
-    const id = setTimeout(() => redraw((n) => n + 1), 0);
-    return () => clearTimeout(id);
+    if (more) kept.stepSoon(() => redraw((n) => n + 1));
   });
 
   // Connected before the rows are first watched below.

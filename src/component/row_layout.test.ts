@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RowLayout, rowsInView } from './row_layout';
+import { AHEAD, OVERSCAN, RowLayout, STEP, rowsInView } from './row_layout';
 
 const startsOf = (heights: number[]) => {
   const s = new Float64Array(heights.length + 1);
@@ -23,23 +23,31 @@ describe('rowsInView', () => {
 });
 
 describe('RowLayout', () => {
-  it('draws the rows in view alone after a jump, the rows about them with the next draw', () => {
+  it('draws the rows in view alone after a jump, the rows about them in steps', () => {
     const layout = new RowLayout(250);
-    const first = layout.lay(keys(100), 0, 100);
-    expect(first).toMatchObject({ span: { first: 0, last: 2 }, jumped: true, before: 0, after: 9700 });
-    expect(layout.lay(keys(100), 0, 100)).toMatchObject({ span: { first: 0, last: 5 }, jumped: false, after: 9400 });
+    expect(layout.lay(keys(100), 0, 100)).toMatchObject({ span: { first: 0, last: 2 }, more: true, before: 0, after: 9700 });
+    // Neither direction yet: OVERSCAN rows on either side, reached in one step.
+    expect(layout.lay(keys(100), 0, 100, true)).toMatchObject({ span: { first: 0, last: 2 + OVERSCAN }, more: false, after: 9400 });
     // To the end: nothing drawn there yet.
-    expect(layout.follow(9750)).toBe(true);
-    expect(layout.lay(keys(100), 0, 100)).toMatchObject({ span: { first: 97, last: 99 }, jumped: true, before: 9700, after: 0 });
+    expect(layout.follow(9750)).toBe('now');
+    expect(layout.lay(keys(100), 0, 100)).toMatchObject({ span: { first: 97, last: 99 }, more: true, before: 9700, after: 0 });
+    // Scrolled down: AHEAD rows would lie below, but the list ends there.
+    expect(layout.lay(keys(100), 0, 100, true)).toMatchObject({ span: { first: 97 - OVERSCAN, last: 99 }, more: false });
   });
 
-  it('asks for a draw only when the rows about the view change', () => {
+  it('draws at once only rows come into view, the rows ahead of the scrolling in steps', () => {
     const layout = new RowLayout(250);
     layout.lay(keys(100), 0, 100);
-    layout.lay(keys(100), 0, 100);
-    expect(layout.follow(50)).toBe(false);
-    expect(layout.follow(120)).toBe(true);
-    expect(layout.follow(120, 600)).toBe(true);
+    layout.lay(keys(100), 0, 100, true);
+    expect(layout.follow(0)).toBe(null);
+    // Down by half a row: still the drawn rows in view, but more are wanted ahead.
+    expect(layout.follow(50)).toBe('soon');
+    expect(layout.lay(keys(100), 0, 100, true).span).toEqual({ first: 0, last: 5 + STEP });
+    expect(layout.lay(keys(100), 0, 100, true)).toMatchObject({ span: { first: 0, last: 2 + AHEAD }, more: false });
+    // Past the drawn rows: those come into view are drawn at once, the drawn ones kept where wanted.
+    expect(layout.follow(1000)).toBe('now');
+    expect(layout.lay(keys(100), 0, 100)).toMatchObject({ span: { first: 7, last: 12 }, more: true });
+    expect(layout.follow(1000, 600)).toBe('now');
   });
 
   it('takes unmeasured rows to measure what most rows measured, and keeps the rows in view where they are', () => {
@@ -61,10 +69,12 @@ describe('RowLayout', () => {
     expect(laid.before + drawn + laid.after).toBe(46 * 90 + 95 + 70 + 90 + 90);
   });
 
-  it('counts the room above the rows (the indicator) in what is in view', () => {
+  it.each([
+    { offset: 48, span: { first: 0, last: 1 } },
+    { offset: 0, span: { first: 1, last: 2 } },
+  ])('counts the room above the rows (the indicator, $offset px) in what is in view', ({ offset, span }) => {
     const layout = new RowLayout(100);
-    expect(layout.lay(keys(10), 48, 100).span).toEqual({ first: 0, last: 0 });
-    layout.follow(148);
-    expect(layout.lay(keys(10), 48, 100).span).toEqual({ first: 1, last: 1 });
+    layout.follow(120);
+    expect(layout.lay(keys(10), offset, 100).span).toEqual(span);
   });
 });

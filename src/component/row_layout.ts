@@ -29,21 +29,32 @@ export function rowsInView(starts: Float64Array, top: number, height: number): S
   return { first, last };
 }
 
-const widened = (s: Span, count: number): Span => ({ first: Math.max(0, s.first - OVERSCAN), last: Math.min(count - 1, s.last + OVERSCAN) });
+const clamp = (s: Span, count: number): Span => ({ first: Math.max(0, s.first), last: Math.min(count - 1, s.last) });
+const covers = (a: Span, b: Span): boolean => a.first <= b.first && a.last >= b.last;
+const same = (a: Span, b: Span): boolean => a.first === b.first && a.last === b.last;
+
+/** Rows drawn ahead of the view in the direction it scrolls, and on its other side. */
+export const AHEAD = 8;
+/** At most this many rows are drawn anew by one step towards the rows wanted about the view. */
+export const STEP = 4;
 
 export interface Laid {
   span: Span;
   /** The room above the first drawn row and below the last. */
   before: number;
   after: number;
-  /** Nothing of the rows in view was drawn before: the rows about them wait for a draw of their own. */
-  jumped: boolean;
+  /** Rows about the view are still to come: a step towards them is to be drawn in a task of its own. */
+  more: boolean;
 }
 
 /**
- * Where a long list's rows lie, for drawing only those in view: every row measured once drawn (by its key),
- * the others taken to measure what most rows measured (the rows of a list are mostly of one height, so a
- * new row seldom resizes the list). Knows the box's scroll position and height from its events alone.
+ * Where a long list's rows lie, for drawing only those about the view: every row measured once drawn (by its
+ * key), the others taken to measure what most rows measured (the rows of a list are mostly of one height, so
+ * a new row seldom resizes the list). Knows the box's scroll position and height from its events alone.
+ *
+ * A draw that the scroll (or anything but a step) asks for adds only the rows come into view; the rows about
+ * them, more of them ahead of the scrolling, follow in steps of a few rows, each in a task of its own, so
+ * that no task draws many rows and a fast scroll mostly finds its rows drawn already.
  */
 export class RowLayout {
   /** The box's scroll position and height. */
@@ -57,44 +68,77 @@ export class RowLayout {
   /** Where the rows start in the box's content. */
   private _offset = 0;
   private _span: Span = { first: 0, last: -1 };
+  /** 1 scrolling down, -1 up, 0 not yet. */
+  private _direction = 0;
 
   constructor(height: number) {
     this.height = height;
   }
 
-  /** The rows to draw for these keys now; `estimate` stands for a row's height until one has been measured. */
-  lay(keys: readonly string[], offset: number, estimate: number): Laid {
+  /** The rows wanted about those in view. */
+  private _wanted(inView: Span, count: number): Span {
+    const down = this._direction > 0 ? AHEAD : OVERSCAN;
+    const up = this._direction < 0 ? AHEAD : OVERSCAN;
+    return clamp({ first: inView.first - up, last: inView.last + down }, count);
+  }
+
+  /**
+   * The rows to draw for these keys now; `estimate` stands for a row's height until one has been measured.
+   * `step`: this draw is a step towards the rows wanted about the view.
+   */
+  lay(keys: readonly string[], offset: number, estimate: number, step = false): Laid {
     const each = this._typical || estimate;
-    const starts = new Float64Array(keys.length + 1);
-    for (let i = 0; i < keys.length; i++) starts[i + 1] = starts[i] + (this._sizes.get(keys[i]) ?? each);
+    const count = keys.length;
+    const starts = new Float64Array(count + 1);
+    for (let i = 0; i < count; i++) starts[i + 1] = starts[i] + (this._sizes.get(keys[i]) ?? each);
     const inView = rowsInView(starts, this.top - offset, this.height);
-    const was = this._span;
-    // A jump to rows none of which are drawn (the first rows, the end of the list) draws those in view alone,
-    // so that one task does not draw both them and the rows about them.
-    const jumped = inView.last >= inView.first && (was.last < was.first || inView.last < was.first || inView.first > was.last);
-    const span = jumped ? inView : widened(inView, keys.length);
+    const wanted = inView.last >= inView.first ? this._wanted(inView, count) : inView;
+    const was = clamp(this._span, count);
+    let span: Span;
+    if (inView.last < inView.first) span = inView;
+    else if (was.last < was.first || inView.last < was.first - 1 || inView.first > was.last + 1) {
+      // A jump to rows none of which are drawn (the first rows, the end of the list): those in view alone.
+      span = inView;
+    } else if (step) {
+      // Towards the wanted rows: far rows go, at most STEP new rows on either side come.
+      span = {
+        first: wanted.first < was.first ? Math.max(wanted.first, was.first - STEP) : wanted.first,
+        last: wanted.last > was.last ? Math.min(wanted.last, was.last + STEP) : wanted.last,
+      };
+    } else {
+      // The drawn rows within those wanted, and the rows come into view.
+      span = { first: Math.min(inView.first, Math.max(was.first, wanted.first)), last: Math.max(inView.last, Math.min(was.last, wanted.last)) };
+    }
     this._starts = starts;
     this._keys = keys;
     this._offset = offset;
     this._span = span;
-    const total = starts[keys.length];
     const drawn = span.last >= span.first;
-    return { span, jumped, before: drawn ? starts[span.first] : 0, after: drawn ? total - starts[span.last + 1] : 0 };
+    return {
+      span,
+      more: drawn && !same(span, wanted),
+      before: drawn ? starts[span.first] : 0,
+      after: drawn ? starts[count] - starts[span.last + 1] : 0,
+    };
   }
 
-  /** The box scrolled or changed its height: whether other rows are to be drawn. */
-  follow(top: number, height: number = this.height): boolean {
+  /**
+   * The box scrolled or changed its height: "now" when rows come into view that are not drawn, "soon" when
+   * only the rows about the view are to change (a step), null when the drawn rows stay.
+   */
+  follow(top: number, height: number = this.height): 'now' | 'soon' | null {
+    if (top !== this.top) this._direction = top > this.top ? 1 : -1;
     this.top = top;
     this.height = height;
-    const want = rowsInView(this._starts, top - this._offset, height);
-    if (want.last < want.first) return this._span.last >= this._span.first;
-    const span = widened(want, this._keys.length);
-    return span.first !== this._span.first || span.last !== this._span.last;
+    const inView = rowsInView(this._starts, top - this._offset, height);
+    if (inView.last < inView.first) return this._span.last >= this._span.first ? 'now' : null;
+    if (!covers(this._span, inView)) return 'now';
+    return same(this._span, this._wanted(inView, this._keys.length)) ? null : 'soon';
   }
 
   /**
    * The drawn row at `index` measures `size`: whether anything changed, and how far the rows in view moved
-   * (the row lies above the view and was taken to measure otherwise).
+   * (the row starts above the view and was taken to measure otherwise).
    */
   measured(index: number, size: number): { changed: boolean; shift: number } {
     const key = this._keys[index];
