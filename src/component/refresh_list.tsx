@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Fragment, cloneElement, isValidElement, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { JsonMap } from '../util/json';
 import type { PagedList } from './paged_list';
@@ -183,7 +183,7 @@ interface VirtualRowsProps {
 class Kept {
   readonly layout = new RowLayout(typeof window === 'undefined' ? 0 : window.innerHeight);
   /** Drawn rows by record and index: a row drawn before is handed back as the same element, so it is not drawn again. */
-  private readonly _drawn = new WeakMap<JsonMap, Map<number, ReactNode>>();
+  private readonly _drawn = new WeakMap<JsonMap, Map<number, { key: string; node: ReactNode }>>();
   private readonly _indexOf = new WeakMap<Element, number>();
   private _watched = new Set<Element>();
   private _observer: ResizeObserver | null = null;
@@ -206,12 +206,18 @@ class Kept {
     return step;
   }
 
-  row(records: readonly JsonMap[], index: number, draw: (record: JsonMap, index: number) => ReactNode): ReactNode {
+  /** The row of the record at `index`, under its key (kept with it, so that an unchanged row is not even compared). */
+  row(records: readonly JsonMap[], index: number, key: string, draw: (record: JsonMap, index: number) => ReactNode): ReactNode {
     const record = records[index];
     let byIndex = this._drawn.get(record);
     if (!byIndex) this._drawn.set(record, (byIndex = new Map()));
-    if (!byIndex.has(index)) byIndex.set(index, draw(record, index));
-    return byIndex.get(index);
+    let drawn = byIndex.get(index);
+    if (drawn?.key !== key) {
+      const node = draw(record, index);
+      drawn = { key, node: isValidElement(node) ? cloneElement(node, { key }) : <Fragment key={key}>{node}</Fragment> };
+      byIndex.set(index, drawn);
+    }
+    return drawn.node;
   }
 
   /** Follows the box's scrolling and height and its rows' sizes; `again` draws anew. Returns the disconnection. */
@@ -309,7 +315,7 @@ function VirtualRows({ box, offset, records, row, rowHeight, children }: Virtual
   });
 
   const rows: ReactNode[] = [];
-  for (let i = span.first; i <= span.last; i++) rows.push(<Fragment key={keys[i]}>{kept.row(records, i, row)}</Fragment>);
+  for (let i = span.first; i <= span.last; i++) rows.push(kept.row(records, i, keys[i], row));
   return (
     <div ref={holder} className="refresh-list-rows" style={{ paddingTop: before, paddingBottom: after }}>
       {rows}
