@@ -1,8 +1,8 @@
-import { Fragment, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Fragment, cloneElement, isValidElement, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
-import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import type { JsonMap } from '../util/json';
 import type { PagedList } from './paged_list';
+import { RowLayout, type Span } from './row_layout';
 import './refresh_list.css';
 
 /** How far the indicator must be pulled open (half the drag) before a release refreshes the list. */
@@ -18,7 +18,7 @@ interface Props {
   onRefresh: () => void;
   /** The scroll position reached the end of the list. */
   onEnd?: () => void;
-  /** Calls onRefresh once after the first frame. */
+  /** Calls onRefresh once the list is first drawn (before that frame is painted). */
   startOnMount?: boolean;
   className?: string;
   /** The records, drawn a row each; only the rows in view (and a few about them) are in the page. */
@@ -46,14 +46,25 @@ export function RefreshList({ refreshing, onRefresh, onEnd, startOnMount = false
   const pulled = useRef(false);
   const [pull, setPull] = useState(0);
   const latest = useRef(onRefresh);
+  const latestEnd = useRef(onEnd);
   useEffect(() => {
     latest.current = onRefresh;
+    latestEnd.current = onEnd;
   });
+  // The end of the list asks for more in a task of its own, not in the one that draws the rows scrolled to.
+  const endCall = useRef(0);
+  const reachedEnd = () => {
+    endCall.current ||= window.setTimeout(() => {
+      endCall.current = 0;
+      latestEnd.current?.();
+    }, 0);
+  };
+  useEffect(() => () => clearTimeout(endCall.current), []);
 
-  useEffect(() => {
-    if (!startOnMount) return;
-    const id = requestAnimationFrame(() => latest.current());
-    return () => cancelAnimationFrame(id);
+  // Once the list is in the page, before its first frame is painted: the request leaves a frame sooner, and
+  // that first frame shows the spinner already.
+  useLayoutEffect(() => {
+    if (startOnMount) latest.current();
   }, [startOnMount]);
 
   const begin = (y: number) => {
@@ -84,7 +95,7 @@ export function RefreshList({ refreshing, onRefresh, onEnd, startOnMount = false
       className={`refresh-list${className ? ` ${className}` : ''}`}
       data-testid="refresh-list"
       data-refreshing={refreshing ? 'true' : 'false'}
-      onScroll={(e) => onEnd && atEnd(e.currentTarget) && onEnd()}
+      onScroll={(e) => onEnd && atEnd(e.currentTarget) && reachedEnd()}
       onTouchStart={(e) => begin(e.touches[0].clientY)}
       onTouchMove={(e) => move(e.touches[0].clientY)}
       onTouchEnd={end}
@@ -111,7 +122,7 @@ export function RefreshList({ refreshing, onRefresh, onEnd, startOnMount = false
         )}
       </div>
       {rows && row ? (
-        <VirtualRows box={box} records={rows} row={row} rowHeight={rowHeight ?? 80}>
+        <VirtualRows box={box} offset={shown} records={rows} row={row} rowHeight={rowHeight ?? 80}>
           {children}
         </VirtualRows>
       ) : (
@@ -143,136 +154,171 @@ export function recordKeys(records: readonly JsonMap[]): string[] {
   });
 }
 
-/** Each row's margins, read when it is drawn: a style read on every resize would cost a layout each. */
+/** Each row's margins, read once it has been laid out (in the resize observer's turn, where no read costs a layout). */
 const rowMargins = new WeakMap<Element, number>();
 
-/**
- * A row's share of the list: its box (as the resize observer reports it, without a layout of its own) and its
- * margins (rows keep theirs, so the gaps between them count).
- */
-function rowSize(el: Element, entry?: ResizeObserverEntry): number {
+/** A row's share of the list: its box as the resize observer reports it, and its margins (the gaps between rows count). */
+function rowSize(el: Element, entry: ResizeObserverEntry): number {
   let margins = rowMargins.get(el);
   if (margins === undefined) {
     const css = getComputedStyle(el);
     margins = (parseFloat(css.marginTop) || 0) + (parseFloat(css.marginBottom) || 0);
     rowMargins.set(el, margins);
   }
-  const box = entry?.borderBoxSize?.[0];
-  return (box ? Math.round(box.blockSize) : (el as HTMLElement).offsetHeight) + margins;
-}
-
-const OVERSCAN = 3;
-
-/**
- * The rows to draw: those in view and OVERSCAN about them, or those in view alone after a jump to rows none of
- * which are drawn (`jumped` tells so).
- */
-function nearRows(drawn: RefObject<{ first: number; last: number } | null>, jumped: RefObject<boolean>) {
-  return ({ startIndex, endIndex, overscan, count }: Range): number[] => {
-    const was = drawn.current;
-    const jump = was !== null && (endIndex < was.first || startIndex > was.last);
-    jumped.current = jump;
-    const first = Math.max(0, startIndex - (jump ? 0 : overscan));
-    const last = Math.min(count - 1, endIndex + (jump ? 0 : overscan));
-    const out: number[] = [];
-    for (let i = first; i <= last; i++) out.push(i);
-    return out;
-  };
+  const box = entry.borderBoxSize?.[0];
+  return (box ? Math.round(box.blockSize) : Math.round(entry.contentRect.height)) + margins;
 }
 
 interface VirtualRowsProps {
   box: RefObject<HTMLDivElement | null>;
+  /** Where the rows start in the box's content (the indicator above them). */
+  offset: number;
   records: readonly JsonMap[];
   row: (record: JsonMap, index: number) => ReactNode;
   rowHeight: number;
   children?: ReactNode;
 }
 
+/** What a list keeps between its draws: the rows' layout, the rows drawn, and the observer of their sizes. */
+class Kept {
+  readonly layout = new RowLayout(typeof window === 'undefined' ? 0 : window.innerHeight);
+  /** Drawn rows by record and index: a row drawn before is handed back as the same element, so it is not drawn again. */
+  private readonly _drawn = new WeakMap<JsonMap, Map<number, { key: string; node: ReactNode }>>();
+  private readonly _indexOf = new WeakMap<Element, number>();
+  private _watched = new Set<Element>();
+  private _observer: ResizeObserver | null = null;
+  private _stepping = false;
+  private _step = 0;
+
+  /** Draws a step towards the rows wanted about the view, in a task of its own (one at a time). */
+  stepSoon(again: () => void): void {
+    this._step ||= window.setTimeout(() => {
+      this._step = 0;
+      this._stepping = true;
+      again();
+    }, 0);
+  }
+
+  /** Whether this draw is such a step. */
+  takeStep(): boolean {
+    const step = this._stepping;
+    this._stepping = false;
+    return step;
+  }
+
+  /** The row of the record at `index`, under its key (kept with it, so that an unchanged row is not even compared). */
+  row(records: readonly JsonMap[], index: number, key: string, draw: (record: JsonMap, index: number) => ReactNode): ReactNode {
+    const record = records[index];
+    let byIndex = this._drawn.get(record);
+    if (!byIndex) this._drawn.set(record, (byIndex = new Map()));
+    let drawn = byIndex.get(index);
+    if (drawn?.key !== key) {
+      const node = draw(record, index);
+      drawn = { key, node: isValidElement(node) ? cloneElement(node, { key }) : <Fragment key={key}>{node}</Fragment> };
+      byIndex.set(index, drawn);
+    }
+    return drawn.node;
+  }
+
+  /** Follows the box's scrolling and height and its rows' sizes; `again` draws anew. Returns the disconnection. */
+  connect(el: HTMLElement, again: () => void): () => void {
+    const onScroll = () => {
+      const draw = this.layout.follow(el.scrollTop);
+      if (draw === 'now') again();
+      else if (draw === 'soon') this.stepSoon(again);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    // Rows drawn from inside the observer's turn would be new targets it could not report in that turn (a
+    // "loop completed with undelivered notifications" error): what the sizes change is drawn with the next frame.
+    let pending = 0;
+    const later = () => {
+      pending ||= requestAnimationFrame(() => {
+        pending = 0;
+        again();
+      });
+    };
+    if (typeof ResizeObserver !== 'undefined') {
+      this._observer = new ResizeObserver((entries) => {
+        let changed = false;
+        let shift = 0;
+        for (const entry of entries) {
+          if (entry.target === el) {
+            if (this.layout.follow(el.scrollTop, entry.contentRect.height) !== null) changed = true;
+            continue;
+          }
+          const index = this._indexOf.get(entry.target);
+          if (index === undefined || !entry.target.isConnected) continue;
+          const m = this.layout.measured(index, rowSize(entry.target, entry));
+          changed ||= m.changed;
+          shift += m.shift;
+        }
+        if (shift !== 0) el.scrollTop += shift;
+        if (changed) later();
+      });
+      this._observer.observe(el);
+    }
+    return () => {
+      cancelAnimationFrame(pending);
+      clearTimeout(this._step);
+      this._step = 0;
+      el.removeEventListener('scroll', onScroll);
+      this._observer?.disconnect();
+      this._observer = null;
+      this._watched.clear();
+    };
+  }
+
+  /** The drawn rows, the holder's first children in order: each is told its index and watched while drawn. */
+  watch(holder: HTMLElement, span: Span): void {
+    const now = new Set<Element>();
+    for (let k = 0; k <= span.last - span.first; k++) {
+      const node = holder.children[k];
+      if (!node) break;
+      const index = span.first + k;
+      now.add(node);
+      if (this._indexOf.get(node) !== index) {
+        this._indexOf.set(node, index);
+        node.setAttribute('data-index', String(index));
+      }
+      if (!this._watched.has(node)) this._observer?.observe(node);
+    }
+    for (const node of this._watched) if (!now.has(node)) this._observer?.unobserve(node);
+    this._watched = now;
+  }
+}
+
 /**
  * The rows in view, in the normal flow of the list between two spacers (paddings, so the rows stay each
  * other's siblings for the lists' styles); the rest of the list is room of its measured or estimated height.
+ * Nothing here reads the layout while drawing: the scroll position comes from the scroll events, the rows'
+ * heights and the box's from a resize observer, after the browser's own layout.
  */
-function VirtualRows({ box, records, row, rowHeight, children }: VirtualRowsProps) {
+function VirtualRows({ box, offset, records, row, rowHeight, children }: VirtualRowsProps) {
   const holder = useRef<HTMLDivElement>(null);
   const keys = useMemo(() => recordKeys(records), [records]);
-  // Drawn rows by record and index: a row drawn before is handed back as the same element, so it is not drawn again.
-  const drawn = useRef(new WeakMap<JsonMap, Map<number, ReactNode>>());
-  // The rows not yet drawn are taken to measure what most rows drawn measured: the rows of a list are mostly
-  // of one height, so a new row seldom resizes the list (and draws it again).
-  const sizes = useRef(new Map<number, number>());
-  const typical = useRef(0);
-  // A jump to rows none of which were drawn (the end of the list, a new page's rows) draws those in view alone;
-  // the rows about them follow in a task of their own, so that one task does not draw both.
-  const drawnRange = useRef<{ first: number; last: number } | null>(null);
-  const jumped = useRef(false);
-  // A new extractor has the rows about the view reckoned again.
-  const [rangeExtractor, setRangeExtractor] = useState(() => nearRows(drawnRange, jumped));
-  // The app is not built by the React Compiler; the virtualiser is read afresh on every draw.
-  // oxlint-disable-next-line react/incompatible-library
-  const list: Virtualizer<HTMLDivElement, Element> = useVirtualizer({
-    count: records.length,
-    getScrollElement: () => box.current,
-    estimateSize: () => typical.current || rowHeight,
-    getItemKey: (i) => keys[i] ?? i,
-    overscan: OVERSCAN,
-    rangeExtractor,
-    // A scroll draws its rows in React's own time, not inside the scroll event; the overscan covers the frame.
-    useFlushSync: false,
-    scrollMargin: holder.current?.offsetTop ?? 0,
-    initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
-    measureElement: (el, entry) => {
-      const size = rowSize(el, entry);
-      const seen = (sizes.current.get(size) ?? 0) + 1;
-      sizes.current.set(size, seen);
-      if (seen > (sizes.current.get(typical.current) ?? 0)) typical.current = size;
-      return size;
-    },
-  });
-  const items = list.getVirtualItems();
-  const margin = list.options.scrollMargin;
-  const before = items.length > 0 ? items[0].start - margin : 0;
-  const after = items.length > 0 ? list.getTotalSize() - (items[items.length - 1].end - margin) : 0;
+  const [kept] = useState(() => new Kept());
+  const [, redraw] = useState(0);
+  const { span, before, after, more } = kept.layout.lay(keys, offset, rowHeight, kept.takeStep());
 
-  drawnRange.current = items.length > 0 ? { first: items[0].index, last: items[items.length - 1].index } : null;
   useEffect(() => {
-    if (!jumped.current) return;
-    jumped.current = false;
-    const id = setTimeout(() => setRangeExtractor(() => nearRows(drawnRange, jumped)), 0);
-    return () => clearTimeout(id);
+    if (more) kept.stepSoon(() => redraw((n) => n + 1));
   });
 
-  const drawRow = (index: number): ReactNode => {
-    const record = records[index];
-    let byIndex = drawn.current.get(record);
-    if (!byIndex) drawn.current.set(record, (byIndex = new Map()));
-    if (!byIndex.has(index)) byIndex.set(index, row(record, index));
-    return byIndex.get(index);
-  };
-
-  // The drawn rows are the holder's first children, in order: each is told its index, and a row new in
-  // the page (or drawn anew, or at a new index) is measured; the virtualiser watches it for changes of size after that.
-  const shown = useRef(new WeakMap<Element, ReactNode>());
+  // Connected before the rows are first watched below.
   useLayoutEffect(() => {
-    const el = holder.current;
-    if (!el) return;
-    items.forEach((item, k) => {
-      const node = el.children[k];
-      if (!node) return;
-      const index = String(item.index);
-      const drawnAs = drawRow(item.index);
-      if (node.getAttribute('data-index') === index && shown.current.get(node) === drawnAs) return;
-      shown.current.set(node, drawnAs);
-      rowMargins.delete(node);
-      node.setAttribute('data-index', index);
-      list.measureElement(node);
-    });
+    const el = box.current;
+    return el ? kept.connect(el, () => redraw((n) => n + 1)) : undefined;
+  }, [box, kept]);
+
+  useLayoutEffect(() => {
+    if (holder.current) kept.watch(holder.current, span);
   });
 
+  const rows: ReactNode[] = [];
+  for (let i = span.first; i <= span.last; i++) rows.push(kept.row(records, i, keys[i], row));
   return (
     <div ref={holder} className="refresh-list-rows" style={{ paddingTop: before, paddingBottom: after }}>
-      {items.map((item) => (
-        <Fragment key={item.key}>{drawRow(item.index)}</Fragment>
-      ))}
+      {rows}
       {children}
     </div>
   );
@@ -282,7 +328,7 @@ interface PagedProps {
   list: PagedList;
   row: (record: JsonMap, index: number) => ReactNode;
   className?: string;
-  /** Starts the first refresh after the first frame (a tab list does so when it first comes into view). */
+  /** Starts the first refresh as the list is first drawn (a tab list does so when it first comes into view). */
   autoRefresh?: boolean;
 }
 

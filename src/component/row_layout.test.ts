@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { AHEAD, OVERSCAN, RowLayout, STEP, rowsInView } from './row_layout';
+
+const startsOf = (heights: number[]) => {
+  const s = new Float64Array(heights.length + 1);
+  heights.forEach((h, i) => (s[i + 1] = s[i] + h));
+  return s;
+};
+const keys = (n: number) => Array.from({ length: n }, (_, i) => String(i));
+
+describe('rowsInView', () => {
+  it.each([
+    { name: 'the top of the list', heights: [100, 100, 100, 100], top: 0, height: 250, span: { first: 0, last: 2 } },
+    { name: 'a row cut at the top counts', heights: [100, 100, 100, 100], top: 150, height: 100, span: { first: 1, last: 2 } },
+    { name: 'a row that ends where the view starts does not', heights: [100, 100, 100], top: 100, height: 100, span: { first: 1, last: 1 } },
+    { name: 'rows of other heights', heights: [40, 200, 40, 40], top: 50, height: 200, span: { first: 1, last: 2 } },
+    { name: 'scrolled past the end (the room after it)', heights: [100, 100], top: 500, height: 100, span: { first: 1, last: 1 } },
+    { name: 'no rows', heights: [], top: 0, height: 500, span: { first: 0, last: -1 } },
+    { name: 'a box of no height yet', heights: [100], top: 0, height: 0, span: { first: 0, last: -1 } },
+  ])('$name', ({ heights, top, height, span }) => {
+    expect(rowsInView(startsOf(heights), top, height)).toEqual(span);
+  });
+});
+
+describe('RowLayout', () => {
+  it('draws the rows in view alone after a jump, the rows about them in steps', () => {
+    const layout = new RowLayout(250);
+    expect(layout.lay(keys(100), 0, 100)).toMatchObject({ span: { first: 0, last: 2 }, more: true, before: 0, after: 9700 });
+    // Neither direction yet: OVERSCAN rows on either side, reached in one step.
+    expect(layout.lay(keys(100), 0, 100, true)).toMatchObject({ span: { first: 0, last: 2 + OVERSCAN }, more: false, after: 9400 });
+    // To the end: nothing drawn there yet.
+    expect(layout.follow(9750)).toBe('now');
+    expect(layout.lay(keys(100), 0, 100)).toMatchObject({ span: { first: 97, last: 99 }, more: true, before: 9700, after: 0 });
+    // Scrolled down: AHEAD rows would lie below, but the list ends there.
+    expect(layout.lay(keys(100), 0, 100, true)).toMatchObject({ span: { first: 97 - OVERSCAN, last: 99 }, more: false });
+  });
+
+  it('draws at once only rows come into view, the rows ahead of the scrolling in steps', () => {
+    const layout = new RowLayout(250);
+    layout.lay(keys(100), 0, 100);
+    layout.lay(keys(100), 0, 100, true);
+    expect(layout.follow(0)).toBe(null);
+    // Down by half a row: still the drawn rows in view, but more are wanted ahead.
+    expect(layout.follow(50)).toBe('soon');
+    expect(layout.lay(keys(100), 0, 100, true).span).toEqual({ first: 0, last: 5 + STEP });
+    expect(layout.lay(keys(100), 0, 100, true)).toMatchObject({ span: { first: 0, last: 2 + AHEAD }, more: false });
+    // Past the drawn rows: those come into view are drawn at once, the drawn ones kept where wanted.
+    expect(layout.follow(1000)).toBe('now');
+    expect(layout.lay(keys(100), 0, 100)).toMatchObject({ span: { first: 7, last: 12 }, more: true });
+    expect(layout.follow(1000, 600)).toBe('now');
+  });
+
+  it('takes unmeasured rows to measure what most rows measured, and keeps the rows in view where they are', () => {
+    const layout = new RowLayout(300);
+    layout.follow(1000);
+    layout.lay(keys(50), 0, 80);
+    // The view starts at 1000: rows 13 and 14 (from 1040) lie in it, row 12 (from 960) is cut by its top and
+    // row 11 lies above it.
+    expect(layout.measured(13, 90)).toEqual({ changed: true, shift: 0 });
+    expect(layout.measured(14, 90)).toEqual({ changed: true, shift: 0 });
+    expect(layout.measured(12, 70)).toEqual({ changed: true, shift: -10 });
+    expect(layout.measured(11, 95)).toEqual({ changed: true, shift: 15 });
+    expect(layout.measured(13, 90)).toEqual({ changed: false, shift: 0 });
+    // 90 is the typical height now: the 46 unmeasured rows, and the four measured.
+    const laid = layout.lay(keys(50), 0, 80);
+    const measured: Record<number, number> = { 11: 95, 12: 70 };
+    let drawn = 0;
+    for (let i = laid.span.first; i <= laid.span.last; i++) drawn += measured[i] ?? 90;
+    expect(laid.before + drawn + laid.after).toBe(46 * 90 + 95 + 70 + 90 + 90);
+  });
+
+  it.each([
+    { offset: 48, span: { first: 0, last: 1 } },
+    { offset: 0, span: { first: 1, last: 2 } },
+  ])('counts the room above the rows (the indicator, $offset px) in what is in view', ({ offset, span }) => {
+    const layout = new RowLayout(100);
+    layout.follow(120);
+    expect(layout.lay(keys(10), offset, 100).span).toEqual(span);
+  });
+});
