@@ -44,7 +44,7 @@ export class SwitchWaybillState {
     makeAutoObservable<SwitchWaybillState, '_deps' | '_latest' | '_started' | '_life'>(this, { _life: false, _deps: false, _latest: false, _started: false });
   }
 
-  init(): void {
+  start(): void {
     if (this._started) return;
     this._started = true;
     this.load();

@@ -6,6 +6,7 @@ import { Keys } from '../util/keys';
 import { log } from '../util/log';
 import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { SubmitGuard } from '../util/submit_guard';
+import { SwitchWaybillPage } from '../pages';
 import { errorText, Latest, PENDING, type Future } from './future';
 import { plateWithColor, qrStateColor, shown } from './waybill_text';
 
@@ -24,10 +25,9 @@ export interface TransportQrCodeDeps {
 const defaults: TransportQrCodeDeps = {
   api: Api,
   navigator: () => Keys.navigatorKey.currentState,
-  openSwitch: async (waybillNumber) => {
+  openSwitch: (waybillNumber) => {
     const nav = Keys.navigatorKey.currentState;
-    if (!nav) return undefined;
-    const { SwitchWaybillPage } = await import('./switch_waybill_page');
+    if (!nav) return Promise.resolve(undefined);
     return nav.push(() => createElement(SwitchWaybillPage, { waybillNumber }));
   },
 };
@@ -61,7 +61,7 @@ export class TransportQrCodeState {
   }
 
   /** First show: a fresh code, also without a number (its answer is then not shown). */
-  init(): void {
+  start(): void {
     if (this._started) return;
     this._started = true;
     this.refresh();

@@ -9,6 +9,7 @@ import * as lifecycle from '../util/lifecycle';
 import { log } from '../util/log';
 import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { Toasty } from '../util/toasty';
+import { TransportQrCodePage } from '../pages';
 import { onAppResume } from './app_resume';
 import { errorText, isRefusal, Latest, PENDING, type Future } from './future';
 import { qrStateColor } from './waybill_text';
@@ -42,13 +43,10 @@ const defaults: TransportDeps = {
   onAppResume,
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-  openQrCode: async (waybill) => {
+  openQrCode: (waybill) => {
     const nav = Keys.navigatorKey.currentState;
-    if (!nav) return undefined;
-    return nav.pushLoaded(async () => {
-      const { TransportQrCodePage } = await import('./transport_qr_code_page');
-      return () => createElement(TransportQrCodePage, { waybill });
-    }, { tap: true });
+    if (!nav) return Promise.resolve(undefined);
+    return nav.push(() => createElement(TransportQrCodePage, { waybill }), { tap: true });
   },
   openHmi: (carNo) => {
     const nav = Keys.navigatorKey.currentState;
