@@ -76,7 +76,7 @@ export const StevedoreFinishPage = page(() => import('./stevedore/stevedore_fini
 export const StevedorePost1Page = page(() => import('./stevedore/stevedore_post1_page'), 'StevedorePost1Page');
 export const StevedorePost2Page = page(() => import('./stevedore/stevedore_post2_page'), 'StevedorePost2Page');
 export const StevedoreManuallyPostPage = page(() => import('./stevedore/stevedore_manually_post_page'), 'StevedoreManuallyPostPage');
-export const TransportPage = page(() => import('./transport/transport_page'), 'TransportPage', () => [hmi, mqtt, map, ...mine(TransportQrCodePage, TransportContactPage, SwitchWaybillPage, WaybillPostPage, WaybillRecordsPage, TransportRiskListPage, NotificationPage, NotificationListPage, NotificationDetail, UserCenterPage)]);
+export const TransportPage = page(() => import('./transport/transport_page'), 'TransportPage', () => [hmi, mqtt, map, ...mine(TransportQrCodePage, TransportContactPage, SwitchWaybillPage, WaybillPostPage, WaybillRecordsPage, TransportRiskListPage, NotificationPage, NotificationListPage, NotificationDetail, UserCenterPage, SimpleInfoPage)]);
 export const TransportQrCodePage = page(() => import('./transport/transport_qr_code_page'), 'TransportQrCodePage');
 export const TransportContactPage = page(() => import('./transport/transport_contact_page'), 'TransportContactPage');
 export const SwitchWaybillPage = page(() => import('./transport/switch_waybill_page'), 'SwitchWaybillPage');
@@ -98,7 +98,7 @@ export const SupervisionListPage = page(() => import('./supervision/supervision_
 export const SearchPage = page(() => import('./common/search_page'), 'SearchPage');
 export const TransportRiskListPage = page(() => import('./transport/transport_risk_list_page'), 'TransportRiskListPage');
 export const TrackPage = page(() => import('./common/track_page'), 'TrackPage');
-export const MaintenancePage = page(() => import('./maintenance/maintenance_page'), 'MaintenancePage', () => [...mine(MaintenancePostPage, MaintenanceRecordsPage, MaintenanceLocationPage, NotificationPage, NotificationDetail, UserCenterPage), map]);
+export const MaintenancePage = page(() => import('./maintenance/maintenance_page'), 'MaintenancePage', () => [...mine(MaintenancePostPage, MaintenanceRecordsPage, MaintenanceLocationPage, NotificationPage, NotificationDetail, UserCenterPage, SimpleInfoPage), map]);
 export const MaintenancePostPage = page(() => import('./maintenance/maintenance_post_page'), 'MaintenancePostPage');
 export const MaintenanceRecordsPage = page(() => import('./maintenance/maintenance_records_page'), 'MaintenanceRecordsPage');
 export const MaintenanceLocationPage = page(() => import('./maintenance/maintenance_location_page'), 'MaintenanceLocationPage');

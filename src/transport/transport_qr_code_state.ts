@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 import { Api } from '../api/api';
 import { isMap, textOf, toJson, type JsonMap } from '../util/json';
 import { Keys } from '../util/keys';
@@ -57,7 +57,8 @@ export class TransportQrCodeState {
     this._life = this._deps.life ?? detachedLife(this._deps.navigator);
     const n: unknown = isMap(waybill) ? waybill['waybillNumber'] : null;
     this.waybillNumber = n === null || n === undefined || n === '' ? null : textOf(n);
-    makeAutoObservable<TransportQrCodeState, '_deps' | '_latest' | '_started' | '_life'>(this, { _life: false, _deps: false, _latest: false, _started: false });
+    // The answer is only read, never changed: kept as it came, not copied into observables.
+    makeAutoObservable<TransportQrCodeState, '_deps' | '_latest' | '_started' | '_life'>(this, { _life: false, _deps: false, _latest: false, _started: false, refreshQrCodeFuture: observableRef });
   }
 
   /** First show: a fresh code, also without a number (its answer is then not shown). */
@@ -124,7 +125,7 @@ export class TransportQrCodeState {
   /** Written on every build of the card. */
   logAnswer(): void {
     const f = this.refreshQrCodeFuture;
-    log(`刷新运单码：${f.state === 'done' ? toJson(f.value) : f.state === 'failed' ? errorText(f.error) : 'null'}`);
+    log(() => `刷新运单码：${f.state === 'done' ? toJson(f.value) : f.state === 'failed' ? errorText(f.error) : 'null'}`);
   }
 
   async switchWaybill(): Promise<void> {

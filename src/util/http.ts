@@ -204,13 +204,13 @@ export class Http {
     const fullUrl = Http._appendedUrl(url, null);
     const headers = await Http._headers(url);
     headers['content-type'] = 'multipart/form-data';
-    log(`body：${mapText(redact(fields))}`);
+    log(() => `body：${mapText(redact(fields))}`);
     const parts: WirePart[] = [];
     for (const [field, list] of Object.entries(files)) {
       if (!list || list.length === 0) continue;
       for (const file of await Http._compressFile(list)) parts.push({ field, file });
     }
-    log(`headers：${mapText(redactHeaders(headers))}`);
+    log(() => `headers：${mapText(redactHeaders(headers))}`);
     const req: MultipartRequest = {
       kind: 'multipart',
       method: 'POST',
@@ -236,14 +236,15 @@ export class Http {
     printLog = !url.endsWith('uploadLocation'),
   ): Promise<JsonMap> {
     try {
-      if (printLog) log(params ? mapText(redact(params)) : 'null');
+      // Each line is made only when the log is written.
+      if (printLog) log(() => (params ? mapText(redact(params)) : 'null'));
       const fullUrl = Http._appendedUrl(url, query, { printLog });
       const send = (authorization: string): Promise<JsonMap> => {
         const headers = Http._headersWith(authorization, upJson);
         let body: string | null = null;
         if (params) {
           body = upJson ? toJson(params) : formBody(params);
-          if (printLog) log(`body：${upJson ? toJson(redact(params)) : mapText(redact(params))}`);
+          if (printLog) log(() => `body：${upJson ? toJson(redact(params)) : mapText(redact(params))}`);
         }
         const req: PlainRequest = { kind: 'plain', method, url: fullUrl, logUrl: queryText(url, query, true), headers, body };
         return Http._sendRequest(req, { printLog });
@@ -259,7 +260,7 @@ export class Http {
   /** The address with its query; null values are left out, the others percent-encoded. */
   private static _appendedUrl(url: string, query: Query, opts: { printLog?: boolean } = {}): string {
     const full = queryText(url, query, false);
-    if (opts.printLog ?? true) log(`请求：${queryText(url, query, true)}`);
+    if (opts.printLog ?? true) log(() => `请求：${queryText(url, query, true)}`);
     return full;
   }
 
@@ -308,9 +309,9 @@ export class Http {
   private static async _sendRequest(req: HttpRequest, opts: { printLog?: boolean } = {}): Promise<JsonMap> {
     const printLog = opts.printLog ?? true;
     const tokenPath = isTokenPath(req.url);
-    if (printLog) log(`headers：${mapText(redactHeaders(req.headers))}`);
+    if (printLog) log(() => `headers：${mapText(redactHeaders(req.headers))}`);
     const { status, text } = await Http._send(req);
-    if (printLog) log(`${req.logUrl}->响应：${tokenPath ? tokenBodyForLog(text) : text}`);
+    if (printLog) log(() => `${req.logUrl}->响应：${tokenPath ? tokenBodyForLog(text) : text}`);
 
     // Without a stored refresh token the session has already ended here (signed out meanwhile):
     // nothing to refresh, nothing to end again.
