@@ -56,8 +56,7 @@ const map: Load = () => loadMapLibre();
 // are the largest of what it leads to.
 const hmi: Load = () => import('./transport/hmi/hmi_page');
 const mqtt: Load = () => import('mqtt');
-// Defined as soon as it is there: the first loading dialog is then made in the tap's own task.
-const modal: Load = () => import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement());
+const modal: Load = () => import('@ionic/core/components/ion-modal.js');
 const mine = (...pages: PageCode[]): Load[] => pages.map((p) => p.preload);
 // The scanner's decoder (WebAssembly), fetched and compiled ahead by the homes that scan.
 const scanDecoder: Load = () => import('./common/scan_decoder').then((m) => m.loadDecoder());
