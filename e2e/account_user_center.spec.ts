@@ -51,6 +51,35 @@ test('"退出" signs out: the login page is the only page and the keys are gone'
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.roleCode'))).toBeNull();
 });
 
+test('"退出" shows the loading dialog until the logout answers; no dialog of the user centre lies over the login page', async ({ page }) => {
+  const uc = await openUserCenter(page);
+  let answer!: () => void;
+  const held = new Promise<void>((r) => (answer = r));
+  await page.route('**/auth/token/logout', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await uc.getByRole('button', { name: '退出登录' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: '退出' }).click();
+  await expect(loadingDialogs(page).locator('.app-loading')).toBeVisible();
+  // The overlays still shown when the login page has just become the top page.
+  await page.evaluate(() => {
+    const w = window as unknown as { __shown?: string[] };
+    const mo = new MutationObserver(() => {
+      if (w.__shown || !document.querySelector('.app-route[data-top="true"][data-route="/login"] .login-card input')) return;
+      mo.disconnect();
+      w.__shown = [...document.querySelectorAll<HTMLElement>('ion-modal, ion-alert')].filter((el) => getComputedStyle(el).display !== 'none').map((el) => el.className);
+    });
+    mo.observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  answer();
+  await page.waitForFunction(() => (window as unknown as { __shown?: string[] }).__shown !== undefined);
+  expect(await page.evaluate(() => (window as unknown as { __shown?: string[] }).__shown)).toEqual([]);
+  await page.getByPlaceholder('请输入用户名').fill('carrier');
+  await expect(page.getByPlaceholder('请输入用户名')).toHaveValue('carrier');
+  await expect.poll(() => stackNames(page)).toEqual(['/login']);
+});
+
 test.describe('offline sign-out', () => {
   test.use({ allowedErrors: [[/ERR_CONNECTION_REFUSED/, /ERR_FAILED/], { scope: 'test' }] });
 

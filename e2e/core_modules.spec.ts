@@ -1,6 +1,7 @@
 // Core modules that need a real browser (canvas, the Capacitor web plugins), run against the sources served by Vite.
 import { expect, test } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
+import { isSafeNumber, parse } from 'lossless-json';
 
 let vite: ViteDevServer;
 let base = '';
@@ -89,4 +90,29 @@ test('local storage keeps its keys in the browser\'s preference store', async ({
   expect(result.token).toBe('');
   expect(result.refresh).toBe('RT');
   expect(result.keys).toContain('CapacitorStorage.search_history_SearchType.person_7');
+});
+
+test("exact JSON decoding: the browser's own parser, given each number's text, gives what the lossless parser gives", async ({ page }) => {
+  // Numbers of every length and point position, beside texts of long digits, in a fixed sequence.
+  let seed = 11;
+  const digit = () => ((seed = (seed * 48271) % 2147483647), seed % 10);
+  const texts = ['{"id":1234567890123456789,"card":"310101199001011234"}', '[9007199254740993,9007199254740991,1e400,-2E-400]'];
+  for (let length = 1; length <= 24; length++) {
+    for (let point = 0; point < length; point++) {
+      let digits = String(1 + (digit() % 9));
+      for (let i = 1; i < length; i++) digits += String(digit());
+      const n = point === 0 ? digits : `${digits.slice(0, point)}.${digits.slice(point)}`;
+      texts.push(`{"a":[${n},-${n},${n}e-7],"phone":"13800000001","m":{"x":${n}}}`);
+    }
+  }
+  await page.goto(`${base}src/util/json.ts`);
+  const { given, decoded } = await page.evaluate(async (all) => {
+    const modulePath = '/src/util/json.ts';
+    const mod = await import(/* @vite-ignore */ modulePath);
+    let given = false;
+    JSON.parse('1', (_k, v, c?: { source?: string }) => ((given = c?.source === '1'), v));
+    return { given, decoded: all.map((t) => mod.parseJson(t) as unknown) };
+  }, texts);
+  expect(given).toBe(true);
+  expect(decoded).toEqual(texts.map((t) => parse(t, null, (v: string) => (isSafeNumber(v) ? Number(v) : v))));
 });

@@ -3,6 +3,7 @@ import type { Root } from 'react-dom/client';
 import { initialize } from '@ionic/core/components';
 import { Capacitor } from '@capacitor/core';
 import { config, missingSettings } from './config';
+import { loadedApi } from './api/loaded_api';
 import { PageStack } from './component/page_stack';
 import { installSystemBack } from './util/back_button';
 import { CrashBoundary, runGuarded } from './util/bugly';
@@ -21,7 +22,8 @@ type ApiClass = typeof import('./api/api').Api;
 
 /** An emergency-contacts route starts its request when it builds the page; the page gets it pending. */
 function contactsRequest(pick: (api: ApiClass) => Promise<JsonMap>): Promise<JsonMap> {
-  const request = import('./api/api').then((m) => pick(m.Api));
+  const api = loadedApi.current;
+  const request = api ? pick(api) : import('./api/api').then((m) => pick(m.Api));
   request.catch(() => {}); // the page reports a failure; nobody else must
   return request;
 }

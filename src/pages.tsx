@@ -75,7 +75,7 @@ export const StevedoreManuallyPostPage = page(() => import('./stevedore/stevedor
 export const TransportPage = page(
   () => import('./transport/transport_page'),
   'TransportPage',
-  () => [...mine(TransportQrCodePage, WaybillRecordsPage, TransportContactPage, TransportRiskListPage, NotificationPage, UserCenterPage, SwitchWaybillPage, WaybillPostPage, NotificationListPage, NotificationDetail), hmi, mqtt, map],
+  () => [...mine(TransportQrCodePage, WaybillRecordsPage, TransportContactPage, TransportRiskListPage, NotificationPage, UserCenterPage, SwitchWaybillPage, WaybillPostPage, NotificationListPage, NotificationDetail, SimpleInfoPage), hmi, mqtt, map],
   'sendFirstRequests',
 );
 export const TransportQrCodePage = page(() => import('./transport/transport_qr_code_page'), 'TransportQrCodePage');
@@ -104,7 +104,7 @@ export const SupervisionListPage = page(() => import('./supervision/supervision_
 export const SearchPage = page(() => import('./common/search_page'), 'SearchPage');
 export const TransportRiskListPage = page(() => import('./transport/transport_risk_list_page'), 'TransportRiskListPage');
 export const TrackPage = page(() => import('./common/track_page'), 'TrackPage');
-export const MaintenancePage = page(() => import('./maintenance/maintenance_page'), 'MaintenancePage', () => [...mine(MaintenancePostPage, MaintenanceRecordsPage, UserCenterPage, MaintenanceLocationPage, NotificationPage, NotificationDetail), map]);
+export const MaintenancePage = page(() => import('./maintenance/maintenance_page'), 'MaintenancePage', () => [...mine(MaintenancePostPage, MaintenanceRecordsPage, UserCenterPage, MaintenanceLocationPage, NotificationPage, NotificationDetail, SimpleInfoPage), map]);
 export const MaintenancePostPage = page(() => import('./maintenance/maintenance_post_page'), 'MaintenancePostPage');
 export const MaintenanceRecordsPage = page(() => import('./maintenance/maintenance_records_page'), 'MaintenanceRecordsPage');
 export const MaintenanceLocationPage = page(() => import('./maintenance/maintenance_location_page'), 'MaintenanceLocationPage');

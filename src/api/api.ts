@@ -3,6 +3,7 @@ import { getAppInfo } from '../util/app_info';
 import { Http, setRefreshGrant } from '../util/http';
 import { textOf, type JsonMap } from '../util/json';
 import { LocalStorage } from '../util/local_storage';
+import { loadedApi } from './loaded_api';
 
 type Answer = Promise<JsonMap>;
 type Fields = Record<string, string>;
@@ -338,3 +339,4 @@ export class Api {
 
 // Http resends a request that met an expired token once this grant has run.
 setRefreshGrant((opts) => Api.refreshToken(opts));
+loadedApi.current = Api;

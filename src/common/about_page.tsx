@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { TitleBar } from '../component/title_bar';
 import { useRoute, usePageState } from '../util/route';
@@ -9,7 +8,6 @@ import { LinkRow } from './link_row';
 export const AboutPage = observer(function AboutPage() {
   const { navigator } = useRoute();
   const state = usePageState(() => new AboutState());
-  useEffect(() => state.load(), [state]);
   return (
     <div className="app-page">
       <TitleBar title="关于" />

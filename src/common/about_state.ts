@@ -27,7 +27,7 @@ export class AboutState {
     makeAutoObservable<AboutState, '_deps' | '_loaded'>(this, { _deps: false, _loaded: false });
   }
 
-  load(): void {
+  start(): void {
     if (this._loaded) return;
     this._loaded = true;
     void this._deps.versionName().then((v) => this._setVersion(v ?? ''));

@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { MainButton } from '../component/main_button';
 import { TitleBar } from '../component/title_bar';
@@ -20,7 +19,6 @@ function InfoRow({ label, value, narrow }: { label: string; value: string; narro
 export const UserCenterPage = observer(function UserCenterPage() {
   const { navigator } = useRoute();
   const state = usePageState(() => new UserCenterState());
-  useEffect(() => state.load(), [state]);
   return (
     <div className="app-page">
       <TitleBar title="个人中心" />

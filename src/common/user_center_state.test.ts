@@ -22,7 +22,7 @@ describe('UserCenterState', () => {
   it('shows the stored values; missing ones stay empty', async () => {
     const { state } = setup({ name: '张建国', phone: '13800000001' });
     expect([state.name, state.phone, state.deptName]).toEqual(['', '', '']);
-    state.load();
+    state.start();
     await settle();
     expect([state.name, state.phone, state.deptName]).toEqual(['张建国', '13800000001', '']);
   });
@@ -75,7 +75,7 @@ describe('AboutState', () => {
       versionName: () => new Promise((r) => (answer = r)),
       checkUpdate: (c) => void checks.push(c),
     });
-    state.load();
+    state.start();
     expect(state.version).toBe('');
     answer('1.2.3');
     await settle();

@@ -39,7 +39,7 @@ export class UserCenterState {
   }
 
   /** Each stored value redraws the page when it arrives; a missing one stays empty. */
-  load(): void {
+  start(): void {
     if (this._loaded) return;
     this._loaded = true;
     void this._deps.getName().then((v) => this._set('name', v));

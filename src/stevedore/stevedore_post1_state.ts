@@ -10,6 +10,7 @@ import { SubmitGuard } from '../util/submit_guard';
 import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { PLATE_PATTERN } from '../common/plate';
 import { failureText, valueText } from './stevedore_shared';
+import { StevedorePost2Page } from '../pages';
 
 export interface StevedorePost1Deps {
   api: Pick<typeof Api, 'getStevedoreReference'>;
@@ -24,7 +25,6 @@ const defaults: StevedorePost1Deps = {
   api: Api,
   showLoading,
   openPost2: async (_navigator, record, life) => {
-    const { StevedorePost2Page } = await life.guard(import('./stevedore_post2_page'));
     void life.push(() => createElement(StevedorePost2Page, { data: record }));
     await life.landed();
   },

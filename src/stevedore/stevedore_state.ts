@@ -8,6 +8,7 @@ import { log } from '../util/log';
 import { SubmitGuard } from '../util/submit_guard';
 import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { Toasty } from '../util/toasty';
+import { StevedorePost1Page } from '../pages';
 
 export interface StevedoreDeps {
   api: Pick<typeof Api, 'scanForStevedore'>;
@@ -31,7 +32,6 @@ const defaults: StevedoreDeps = {
   checkUpdate: (context) => checkUpdate(context, { loading: false }),
   initBusinessModule: () => initBusinessModule(),
   openPost1: async (_navigator, data, risks, life) => {
-    const { StevedorePost1Page } = await life.guard(import('./stevedore_post1_page'));
     void life.push(() => createElement(StevedorePost1Page, { data, risks }));
     await life.landed();
   },

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { observer } from 'mobx-react-lite';
 import { GradientHeaderPage } from '../component/gradient_header';
 import { Loading, APP_BLUE } from '../component/loading';
@@ -67,7 +67,6 @@ const List = observer(function List({ state }: { state: SwitchWaybillState }) {
 export const SwitchWaybillPage = observer(function SwitchWaybillPage({ waybillNumber, state: given }: Props) {
   const routeNumber = useRouteArgs<string>();
   const state = usePageState((life) => given ?? new SwitchWaybillState(waybillNumber ?? (typeof routeNumber === 'string' ? routeNumber : null), { life }));
-  useEffect(() => state.init(), [state]);
   useWillPop(useCallback(() => false, []));
   return (
     <GradientHeaderPage title="切换电子运单" subtitle="查看关联的运单信息" onBack={() => state.back()}>

@@ -22,7 +22,7 @@ function harness(current: string | null, answer: () => Promise<JsonMap>) {
   const popped: unknown[][] = [];
   const nav = { pop: (...r: unknown[]) => (popped.push(r), true) } as unknown as AppNavigator;
   const state = new SwitchWaybillState(current, { api: { getMyWaybill: answer }, navigator: () => nav });
-  state.init();
+  state.start();
   return { state, popped };
 }
 

@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 import { Api } from '../api/api';
 import { isMap, textOf, type JsonMap } from '../util/json';
 import { Keys } from '../util/keys';
@@ -41,10 +41,11 @@ export class SwitchWaybillState {
     this._deps = { ...defaults, ...deps };
     this._life = this._deps.life ?? detachedLife(this._deps.navigator);
     this.waybillNumber = waybillNumber ?? null;
-    makeAutoObservable<SwitchWaybillState, '_deps' | '_latest' | '_started' | '_life'>(this, { _life: false, _deps: false, _latest: false, _started: false });
+    // The answer is only read, never changed: kept as it came, not copied into observables.
+    makeAutoObservable<SwitchWaybillState, '_deps' | '_latest' | '_started' | '_life'>(this, { _life: false, _deps: false, _latest: false, _started: false, waybillFuture: observableRef });
   }
 
-  init(): void {
+  start(): void {
     if (this._started) return;
     this._started = true;
     this.load();

@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 import { isMap, textOf, toJson, type JsonMap } from '../util/json';
 import { log } from '../util/log';
 import { errorText, type Future } from './future';
@@ -85,7 +85,8 @@ export class TransportContactState {
 
   constructor(request: Promise<JsonMap>, deps: Partial<ContactDeps> & Pick<ContactDeps, 'choosePhone'>) {
     this._deps = { openUrl, logFailures: false, ...deps };
-    makeAutoObservable<TransportContactState, '_deps'>(this, { _deps: false });
+    // The answer is only read, never changed: kept as it came, not copied into observables.
+    makeAutoObservable<TransportContactState, '_deps'>(this, { _deps: false, future: observableRef });
     request.then(
       (value) => this._settle({ state: 'done', value }),
       (error: unknown) => this._settle({ state: 'failed', error }),
@@ -108,7 +109,7 @@ export class TransportContactState {
   }
 
   logGroup(group: ContactGroup): void {
-    log(`联系人分组：${toJson(group.raw)}`);
+    log(() => `联系人分组：${toJson(group.raw)}`);
   }
 
   /** A tap on a row: offer its numbers; the chosen one goes to the phone app. */

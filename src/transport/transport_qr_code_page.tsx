@@ -52,7 +52,6 @@ const Card = observer(function Card({ state }: { state: TransportQrCodeState }) 
 /** One waybill's code in full size; closing hands the shown waybill's number back to the home. */
 export const TransportQrCodePage = observer(function TransportQrCodePage({ waybill, state: given }: Props) {
   const state = usePageState((life) => given ?? new TransportQrCodeState(waybill, { life }));
-  useEffect(() => state.init(), [state]);
   // Only the back arrow leaves this page.
   useWillPop(useCallback(() => false, []));
   return (

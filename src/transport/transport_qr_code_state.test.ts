@@ -42,7 +42,7 @@ describe('code and rows', () => {
     [3, TRANSPARENT, false],
   ])('state %s: colour and red-code line', async (s, color, red) => {
     const h = harness({ waybillNumber: 'YD1' }, { answer: () => Promise.resolve(answer(s)) });
-    h.state.init();
+    h.state.start();
     expect(h.state.loading).toBe(true);
     expect(h.state.rows.every((r) => r.value === '')).toBe(true);
     await settle();
@@ -53,7 +53,7 @@ describe('code and rows', () => {
 
   it('missing arrival time is empty; plate colour 7 is "其他"', async () => {
     const h = harness({ waybillNumber: 'YD1' }, { answer: () => Promise.resolve(answer(0, { unloadingTime: undefined, carNoColor: 7 })) });
-    h.state.init();
+    h.state.start();
     await settle();
     const rows = Object.fromEntries(h.state.rows.map((r) => [r.label, r.value]));
     expect(rows['预计到达时间']).toBe('');
@@ -62,7 +62,7 @@ describe('code and rows', () => {
 
   it('a failed refresh shows no code and empty rows', async () => {
     const h = harness({ waybillNumber: 'YD1' }, { answer: () => Promise.reject(new Error('x')) });
-    h.state.init();
+    h.state.start();
     await settle();
     expect(h.state.failed).toBe(true);
     expect(h.state.code).toBeNull();
@@ -74,8 +74,8 @@ describe('number in and out', () => {
   it('starts from the record and refreshes also without one', () => {
     const withRecord = harness({ waybillNumber: 'YD1' });
     const without = harness(null);
-    withRecord.state.init();
-    without.state.init();
+    withRecord.state.start();
+    without.state.start();
     expect(withRecord.refreshed).toEqual(['YD1']);
     expect(without.refreshed).toEqual([undefined]);
     expect(without.state.waybillNumber).toBeNull();
@@ -83,7 +83,7 @@ describe('number in and out', () => {
 
   it('a switch result replaces the number and refreshes; nothing changes nothing', async () => {
     const h = harness({ waybillNumber: 'YD1' }, { switchTo: 'YD3' });
-    h.state.init();
+    h.state.start();
     await h.state.switchWaybill();
     expect(h.state.waybillNumber).toBe('YD3');
     expect(h.refreshed).toEqual(['YD1', 'YD3']);
@@ -92,7 +92,7 @@ describe('number in and out', () => {
     expect(h.popped).toEqual(['YD3']);
 
     const none = harness({ waybillNumber: 'YD1' }, { switchTo: undefined });
-    none.state.init();
+    none.state.start();
     await none.state.switchWaybill();
     expect(none.refreshed).toEqual(['YD1']);
     none.state.back();
@@ -101,14 +101,14 @@ describe('number in and out', () => {
 
   it('an upload result gives the page its number; leaving without an upload returns nothing', async () => {
     const h = harness(null, { uploaded: { waybillNumber: 'PZ001', count: 2 } });
-    h.state.init();
+    h.state.start();
     await h.state.uploadWaybill();
     expect(h.named).toEqual(['/transport_post_waybill']);
     expect(h.state.waybillNumber).toBe('PZ001');
     expect(h.refreshed).toEqual([undefined, 'PZ001']);
 
     const none = harness(null);
-    none.state.init();
+    none.state.start();
     await none.state.uploadWaybill();
     none.state.back();
     expect(none.popped).toEqual([undefined]);

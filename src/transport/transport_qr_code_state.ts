@@ -1,11 +1,12 @@
 import { createElement } from 'react';
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 import { Api } from '../api/api';
 import { isMap, textOf, toJson, type JsonMap } from '../util/json';
 import { Keys } from '../util/keys';
 import { log } from '../util/log';
 import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { SubmitGuard } from '../util/submit_guard';
+import { SwitchWaybillPage } from '../pages';
 import { errorText, Latest, PENDING, type Future } from './future';
 import { plateWithColor, qrStateColor, shown } from './waybill_text';
 
@@ -24,10 +25,9 @@ export interface TransportQrCodeDeps {
 const defaults: TransportQrCodeDeps = {
   api: Api,
   navigator: () => Keys.navigatorKey.currentState,
-  openSwitch: async (waybillNumber) => {
+  openSwitch: (waybillNumber) => {
     const nav = Keys.navigatorKey.currentState;
-    if (!nav) return undefined;
-    const { SwitchWaybillPage } = await import('./switch_waybill_page');
+    if (!nav) return Promise.resolve(undefined);
     return nav.push(() => createElement(SwitchWaybillPage, { waybillNumber }));
   },
 };
@@ -57,11 +57,12 @@ export class TransportQrCodeState {
     this._life = this._deps.life ?? detachedLife(this._deps.navigator);
     const n: unknown = isMap(waybill) ? waybill['waybillNumber'] : null;
     this.waybillNumber = n === null || n === undefined || n === '' ? null : textOf(n);
-    makeAutoObservable<TransportQrCodeState, '_deps' | '_latest' | '_started' | '_life'>(this, { _life: false, _deps: false, _latest: false, _started: false });
+    // The answer is only read, never changed: kept as it came, not copied into observables.
+    makeAutoObservable<TransportQrCodeState, '_deps' | '_latest' | '_started' | '_life'>(this, { _life: false, _deps: false, _latest: false, _started: false, refreshQrCodeFuture: observableRef });
   }
 
   /** First show: a fresh code, also without a number (its answer is then not shown). */
-  init(): void {
+  start(): void {
     if (this._started) return;
     this._started = true;
     this.refresh();
@@ -124,7 +125,7 @@ export class TransportQrCodeState {
   /** Written on every build of the card. */
   logAnswer(): void {
     const f = this.refreshQrCodeFuture;
-    log(`刷新运单码：${f.state === 'done' ? toJson(f.value) : f.state === 'failed' ? errorText(f.error) : 'null'}`);
+    log(() => `刷新运单码：${f.state === 'done' ? toJson(f.value) : f.state === 'failed' ? errorText(f.error) : 'null'}`);
   }
 
   async switchWaybill(): Promise<void> {

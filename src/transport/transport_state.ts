@@ -11,6 +11,7 @@ import { detachedLife, type AppNavigator, type PageLife } from '../util/navigato
 import { holdLoadsUntil } from '../util/idle_loads';
 import { sendEarly, takeEarly } from '../util/early_requests';
 import { Toasty } from '../util/toasty';
+import { TransportQrCodePage } from '../pages';
 import { onAppResume } from './app_resume';
 import { errorText, isRefusal, Latest, PENDING, type Future } from './future';
 import { qrStateColor } from './waybill_text';
@@ -44,13 +45,10 @@ const defaults: TransportDeps = {
   onAppResume,
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-  openQrCode: async (waybill) => {
+  openQrCode: (waybill) => {
     const nav = Keys.navigatorKey.currentState;
-    if (!nav) return undefined;
-    return nav.pushLoaded(async () => {
-      const { TransportQrCodePage } = await import('./transport_qr_code_page');
-      return () => createElement(TransportQrCodePage, { waybill });
-    }, { tap: true });
+    if (!nav) return Promise.resolve(undefined);
+    return nav.push(() => createElement(TransportQrCodePage, { waybill }), { tap: true });
   },
   openHmi: (carNo) => {
     const nav = Keys.navigatorKey.currentState;

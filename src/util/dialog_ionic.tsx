@@ -12,6 +12,7 @@ import { log } from './log';
 /**
  * One open dialog. It belongs to the page that was on top when it opened: it is shown only while that
  * page is on top (a page pushed from the dialog lies over it), and it ends when that page is removed.
+ * A closed one keeps that rule while it fades out: it never lies over the page that replaced its own.
  */
 class OpenDialog {
   closed = false;
@@ -43,6 +44,7 @@ class OpenDialog {
   attach(el: HTMLElement, dismiss: () => void): boolean {
     if (this.closed) {
       el.remove();
+      this.gone();
       return false;
     }
     this.el = el;
@@ -67,14 +69,19 @@ class OpenDialog {
   finish(): void {
     if (this.closed) return;
     this.closed = true;
-    this.stopSync();
+    if (!this.el) this.stopSync();
     const i = openDialogs.indexOf(this);
     if (i >= 0) openDialogs.splice(i, 1);
     for (const fn of this.onFinish.splice(0)) fn();
   }
 
+  /** The overlay element has been taken away (its leave animation over). */
+  gone(): void {
+    this.stopSync();
+  }
+
   private sync(): void {
-    if (this.owner && this.navigator && !this.navigator.stack.includes(this.owner)) {
+    if (!this.closed && this.owner && this.navigator && !this.navigator.stack.includes(this.owner)) {
       this.close();
       return;
     }
@@ -181,7 +188,10 @@ function openModal<T>(context: DialogContext, render: DialogRender<T>, opts: Cus
     })
     .then(async (modal) => {
       modal.addEventListener('ionModalWillDismiss', () => dialog.finish());
-      modal.addEventListener('ionModalDidDismiss', () => root.unmount());
+      modal.addEventListener('ionModalDidDismiss', () => {
+        dialog.gone();
+        root.unmount();
+      });
       if (!dialog.attach(modal, () => void modal.dismiss())) {
         root.unmount();
         return;
@@ -191,6 +201,7 @@ function openModal<T>(context: DialogContext, render: DialogRender<T>, opts: Cus
     .catch((e: unknown) => {
       log(`对话框打开失败：${String(e)}`);
       dialog.finish();
+      dialog.gone();
       root.unmount();
     });
   return { dialog, close, done };
@@ -260,7 +271,10 @@ export const ionicDialogs: DialogImpl = {
           root.render(content);
         }
         alert.addEventListener('ionAlertWillDismiss', () => dialog.finish());
-        alert.addEventListener('ionAlertDidDismiss', () => root?.unmount());
+        alert.addEventListener('ionAlertDidDismiss', () => {
+          dialog.gone();
+          root?.unmount();
+        });
         if (!dialog.attach(alert, () => void alert.dismiss())) {
           root?.unmount();
           return;
@@ -270,6 +284,7 @@ export const ionicDialogs: DialogImpl = {
       .catch((e: unknown) => {
         log(`对话框打开失败：${String(e)}`);
         dialog.finish();
+        dialog.gone();
       });
   },
 
@@ -283,8 +298,12 @@ const overlayModules = {
   modal: () => import('@ionic/core/components/ion-modal.js'),
 };
 
-/** An overlay element loads with its first dialog; Ionic's controllers wait until it is defined. */
+/**
+ * An overlay element loads with its first dialog; Ionic's controllers wait until it is defined. Once it
+ * is, a dialog is made at once: an import() again would still wait for a task behind the next frames.
+ */
 export function defineDialogElement(kind: keyof typeof overlayModules): void {
+  if (customElements.get(`ion-${kind}`)) return;
   overlayModules[kind]()
     .then((m) => m.defineCustomElement())
     .catch((e: unknown) => log(`对话框组件加载失败：${String(e)}`));

@@ -60,6 +60,24 @@ describe('headers and bodies', () => {
     expect(r.body.length).toBe(0);
   });
 
+  it('with the token known the request is on its way before the call returns; before, once the store has it', async () => {
+    const fetched: string[] = [];
+    const real = globalThis.fetch;
+    globalThis.fetch = (input, init) => (fetched.push(String(input)), real(input, init));
+    try {
+      LocalStorage.useStores(new MemoryStore(), new MemoryStore({ token: 'AT1' }));
+      const first = Http.get(u('/business/a'));
+      expect(fetched).toEqual([]);
+      await first;
+      const second = Http.get(u('/business/b'));
+      expect(fetched).toEqual([u('/business/a'), u('/business/b')]);
+      await second;
+      expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer AT1', 'Bearer AT1']);
+    } finally {
+      globalThis.fetch = real;
+    }
+  });
+
   it('sends "Bearer " alone when no token is stored', async () => {
     LocalStorage.useStores(new MemoryStore(), new MemoryStore());
     await Http.get(u('/business/a'));
@@ -321,7 +339,8 @@ describe('token refresh', () => {
  * A server that rotates refresh tokens: each grant answers a new pair and the refresh token it used
  * is spent, as is every older access token. The stored AT1 has expired.
  */
-function rotatingServer(opts: { hold?: (r: Recorded) => Promise<void> } = {}) {
+/** A server that rotates both tokens at every grant; returns what makes its current access token expire. */
+function rotatingServer(opts: { hold?: (r: Recorded) => Promise<void> } = {}): () => void {
   let n = 1;
   let access = '';
   server.handler = async (r) => {
@@ -336,6 +355,7 @@ function rotatingServer(opts: { hold?: (r: Recorded) => Promise<void> } = {}) {
     if (r.headers.authorization !== `Bearer ${access}`) return { status: 401, body: '{"code":401,"msg":"expired"}' };
     return { body: `{"code":0,"data":"${r.path}"}` };
   };
+  return () => void (access = 'expired');
 }
 
 describe('refresh shared by the requests that meet a 401 together', () => {
@@ -380,9 +400,9 @@ describe('refresh shared by the requests that meet a 401 together', () => {
   });
 
   it('a later expiry starts a new refresh', async () => {
-    rotatingServer();
+    const expire = rotatingServer();
     await Http.get(u('/business/a'));
-    secure.data.set('token', 'AT1');
+    expire();
     await Http.get(u('/business/b'));
     expect(grants().map((g) => new URLSearchParams(g.body.toString()).get('refresh_token'))).toEqual(['RT1', 'RT2']);
   });

@@ -223,7 +223,11 @@ export class Http {
     return Http._sendRequest(req, { printLog: true });
   }
 
-  private static async _request(
+  /**
+   * With the token known (or none needed) the request leaves in the caller's own task, ahead of what
+   * that task has queued meanwhile (the page it opens, a dialog); otherwise once the store has it.
+   */
+  private static _request(
     method: string,
     url: string,
     params: Params | null,
@@ -231,16 +235,26 @@ export class Http {
     upJson: boolean,
     printLog = !url.endsWith('uploadLocation'),
   ): Promise<JsonMap> {
-    if (printLog) log(() => (params ? mapText(redact(params)) : 'null'));
-    const fullUrl = Http._appendedUrl(url, query, { printLog });
-    const headers = await Http._headers(url, { upJson });
-    let body: string | null = null;
-    if (params) {
-      body = upJson ? toJson(params) : formBody(params);
-      if (printLog) log(() => `body：${upJson ? toJson(redact(params)) : mapText(redact(params))}`);
+    try {
+      // Each line is made only when the log is written.
+      if (printLog) log(() => (params ? mapText(redact(params)) : 'null'));
+      const fullUrl = Http._appendedUrl(url, query, { printLog });
+      const send = (authorization: string): Promise<JsonMap> => {
+        const headers = Http._headersWith(authorization, upJson);
+        let body: string | null = null;
+        if (params) {
+          body = upJson ? toJson(params) : formBody(params);
+          if (printLog) log(() => `body：${upJson ? toJson(redact(params)) : mapText(redact(params))}`);
+        }
+        const req: PlainRequest = { kind: 'plain', method, url: fullUrl, logUrl: queryText(url, query, true), headers, body };
+        return Http._sendRequest(req, { printLog });
+      };
+      if (isTokenPath(url)) return send(Http._basicToken());
+      const token = LocalStorage.knownToken();
+      return token !== undefined ? send(`Bearer ${token}`) : Http._bearerToken().then(send);
+    } catch (e) {
+      return Promise.reject(e as Error);
     }
-    const req: PlainRequest = { kind: 'plain', method, url: fullUrl, logUrl: queryText(url, query, true), headers, body };
-    return Http._sendRequest(req, { printLog });
   }
 
   /** The address with its query; null values are left out, the others percent-encoded. */
@@ -250,12 +264,12 @@ export class Http {
     return full;
   }
 
-  private static async _headers(url: string, opts: { upJson?: boolean } = {}): Promise<HeaderMap> {
-    return {
-      authorization: isTokenPath(url) ? Http._basicToken() : await Http._bearerToken(),
-      'accept-language': 'zh-CN,zh;q=0.9',
-      'content-type': opts.upJson ? JSON_TYPE : FORM,
-    };
+  private static async _headers(url: string): Promise<HeaderMap> {
+    return Http._headersWith(isTokenPath(url) ? Http._basicToken() : await Http._bearerToken(), false);
+  }
+
+  private static _headersWith(authorization: string, upJson: boolean): HeaderMap {
+    return { authorization, 'accept-language': 'zh-CN,zh;q=0.9', 'content-type': upJson ? JSON_TYPE : FORM };
   }
 
   private static async _bearerToken(): Promise<string> {

@@ -11,10 +11,23 @@ const LONG = /\d(?:\.?\d){15}|[eE][+-]?\d{3}/;
 
 const exactNumber = (value: string) => (isSafeNumber(value) ? Number(value) : value);
 
+type Source = { source?: string } | undefined;
+
+// Where the browser hands a reviver each value's own text, the careful way is its parser too: a few times
+// the plain parse instead of some twenty (and more while the lossless parser's code is still cold).
+const sourceGiven = (() => {
+  let given = false;
+  JSON.parse('1', (_key, value: unknown, context?: Source) => ((given = context?.source === '1'), value));
+  return given;
+})();
+
+const keepExact = (_key: string, value: unknown, context?: Source) =>
+  typeof value === 'number' && context?.source !== undefined && !isSafeNumber(context.source) ? context.source : value;
+
 /** Parses JSON without loss: a number that a double cannot hold exactly (a 19-digit id) stays its text. */
 export function parseJson(text: string): any {
   if (!MAYBE_LONG.test(text) || !LONG.test(text)) return JSON.parse(text);
-  return parse(text, null, exactNumber);
+  return sourceGiven ? JSON.parse(text, keepExact as (key: string, value: unknown) => unknown) : parse(text, null, exactNumber);
 }
 
 export function toJson(value: unknown): string {

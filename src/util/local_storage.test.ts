@@ -186,6 +186,44 @@ describe('clearAll', () => {
   });
 });
 
+describe('the access token known without asking the store', () => {
+  it.each([
+    ['unknown before anything was read', async () => {}, undefined],
+    ['known once read', async () => void (await LocalStorage.getToken()), 'OLD'],
+    ['known as none once read from an empty store', async () => {
+      secure.data.delete('token');
+      await LocalStorage.getToken();
+    }, ''],
+    ['the new one once saved', () => LocalStorage.saveLoginInfo({ access_token: 'NEW' }), 'NEW'],
+    ['none once removed', () => LocalStorage.clearAll(), ''],
+    ['unknown after a removal that failed', async () => {
+      secure.fail('remove', 'token');
+      await LocalStorage.removeLoginInfo();
+    }, undefined],
+    ['unknown after a write that failed', async () => {
+      secure.fail('set', 'token');
+      await LocalStorage.saveLoginInfo({ access_token: 'NEW' });
+    }, undefined],
+    ['unknown after a read that failed', async () => {
+      secure.fail('get', 'token');
+      await LocalStorage.getToken();
+    }, undefined],
+  ])('%s', async (_name, act: () => Promise<unknown>, known) => {
+    secure.data.set('token', 'OLD');
+    await act();
+    expect(LocalStorage.knownToken()).toBe(known);
+  });
+
+  it('a read begun before a save never brings the older token back', async () => {
+    secure.data.set('token', 'OLD');
+    const reading = LocalStorage.getToken();
+    const saving = LocalStorage.saveLoginInfo({ access_token: 'NEW' });
+    expect(LocalStorage.knownToken()).toBeUndefined();
+    await Promise.all([reading, saving]);
+    expect(LocalStorage.knownToken()).toBe('NEW');
+  });
+});
+
 describe('search history', () => {
   beforeEach(() => {
     pref.data.set('userId', 'u1');

@@ -26,12 +26,34 @@ export class LocalStorage {
   private static _pref: KeyValueStore | null = null;
   private static _secure: KeyValueStore | null = null;
   private static _historyQueue = new Map<string, Promise<unknown>>();
+  /**
+   * The access token as the store last gave or took it, so that a request can leave in the task that
+   * asks for it; unknown while a write is under way. `writes` counts the writes begun, so that a read
+   * begun before one never puts back the older value.
+   */
+  private static _token: { value: string | undefined; writes: number } = { value: undefined, writes: 0 };
 
   /** Replaces both stores (tests hand in fakes); null goes back to the platform stores. */
   static useStores(pref: KeyValueStore | null, secure: KeyValueStore | null = pref): void {
     LocalStorage._pref = pref;
     LocalStorage._secure = secure;
     LocalStorage._historyQueue = new Map();
+    LocalStorage._token = { value: undefined, writes: 0 };
+  }
+
+  /** The stored access token when it is known without asking the store (undefined when not). */
+  static knownToken(): string | undefined {
+    return LocalStorage._token.value;
+  }
+
+  /** A write of the access token: unknown until the store has taken it, then the value written. */
+  private static async _writeToken(write: () => Promise<boolean>, value: string): Promise<boolean> {
+    const t = LocalStorage._token;
+    t.value = undefined;
+    const n = ++t.writes;
+    const ok = await write();
+    if (ok && n === t.writes && t === LocalStorage._token) t.value = value;
+    return ok;
   }
 
   private static _prefStore(): KeyValueStore {
@@ -50,6 +72,11 @@ export class LocalStorage {
 
   /** The raw text under a key, or null when unset, unreadable or too slow. */
   private static async _read(key: string): Promise<string | null> {
+    return (await LocalStorage._readOutcome(key)).value;
+  }
+
+  /** The same, telling a value the store gave (null when unset) from a default put in for a failure. */
+  private static async _readOutcome(key: string): Promise<{ value: string | null; given: boolean }> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<'timeout'>((resolve) => {
       timer = setTimeout(() => resolve('timeout'), LocalStorage.readTimeoutMs);
@@ -58,12 +85,12 @@ export class LocalStorage {
       const value = await Promise.race([LocalStorage._storeFor(key).get(key), timeout]);
       if (value === 'timeout') {
         log(`读取${key}超时，使用默认值`);
-        return null;
+        return { value: null, given: false };
       }
-      return value;
+      return { value, given: true };
     } catch (e) {
       log(`读取${key}失败，使用默认值：${e instanceof Error ? e.message : String(e)}`);
-      return null;
+      return { value: null, given: false };
     } finally {
       clearTimeout(timer);
     }
@@ -74,7 +101,8 @@ export class LocalStorage {
   }
 
   private static _setString(key: string, text: string | null | undefined): Promise<boolean> {
-    return LocalStorage._storeFor(key).set(key, text ?? '');
+    const write = () => LocalStorage._storeFor(key).set(key, text ?? '');
+    return key === TOKEN ? LocalStorage._writeToken(write, text ?? '') : write();
   }
 
   private static async _getBool(key: string): Promise<boolean> {
@@ -104,11 +132,17 @@ export class LocalStorage {
   }
 
   private static _remove(key: string): Promise<boolean> {
-    return LocalStorage._storeFor(key).remove(key);
+    const remove = () => LocalStorage._storeFor(key).remove(key);
+    return key === TOKEN ? LocalStorage._writeToken(remove, '') : remove();
   }
 
-  static getToken(): Promise<string> {
-    return LocalStorage._getString(TOKEN);
+  static async getToken(): Promise<string> {
+    const t = LocalStorage._token;
+    const writes = t.writes;
+    const { value, given } = await LocalStorage._readOutcome(TOKEN);
+    // Kept only as the store gave it: an unreadable or slow store is asked again next time.
+    if (given && writes === t.writes && t === LocalStorage._token) t.value = value ?? '';
+    return value ?? '';
   }
 
   static getRefreshToken(): Promise<string> {
