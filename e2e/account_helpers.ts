@@ -41,5 +41,5 @@ export function home(page: Page, title: string) {
 }
 
 export function loadingDialogs(page: Page) {
-  return page.locator('ion-modal.app-loading-dialog');
+  return page.locator('.app-loading-dialog');
 }

@@ -68,7 +68,7 @@ test('"退出" shows the loading dialog until the logout answers; no dialog of t
     const mo = new MutationObserver(() => {
       if (w.__shown || !document.querySelector('.app-route[data-top="true"][data-route="/login"] .login-card input')) return;
       mo.disconnect();
-      w.__shown = [...document.querySelectorAll<HTMLElement>('ion-modal, ion-alert')].filter((el) => getComputedStyle(el).display !== 'none').map((el) => el.className);
+      w.__shown = [...document.querySelectorAll<HTMLElement>('ion-modal, ion-alert, .app-loading-dialog')].filter((el) => getComputedStyle(el).display !== 'none').map((el) => el.className);
     });
     mo.observe(document.body, { subtree: true, childList: true, attributes: true });
   });

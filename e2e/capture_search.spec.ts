@@ -29,7 +29,7 @@ async function search(page: Page, kind: 'person' | 'vehicle' | 'track', text: st
 
 /** The loading dialog is gone (it traps the focus while it fades out). */
 async function settled(page: Page) {
-  await expect(page.locator('ion-modal.app-loading-dialog')).toHaveCount(0);
+  await expect(page.locator('.app-loading-dialog')).toHaveCount(0);
 }
 
 const rows = (page: Page) => topPage(page).locator('.app-search-row');

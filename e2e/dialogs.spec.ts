@@ -1,4 +1,5 @@
 import { test, expect, afterSplash, openApp, resetServer, stackNames, tapBeside } from './fixtures';
+import { screenStill } from './page_checks';
 import type { Page } from '@playwright/test';
 
 test.beforeEach(async ({ request, page }) => {
@@ -14,7 +15,7 @@ test.describe('loading dialog', () => {
   test('closed early by back or a tap beside it, its late close never pops the page beneath', async ({ page }) => {
     await page.evaluate(() => window.__app.pushNamed('/supervision_check'));
     await expect.poll(() => stackNames(page)).toEqual([null, '/supervision_check']);
-    const spinner = page.locator('ion-modal.app-loading-dialog .app-loading');
+    const spinner = page.locator('.app-loading-dialog .app-loading');
 
     await page.evaluate(() => ((window as never as { h: unknown }).h = window.__app.loading()));
     await expect(spinner).toBeVisible();
@@ -37,7 +38,7 @@ test.describe('loading dialog', () => {
   });
 
   test('two loading dialogs need a close each', async ({ page }) => {
-    const spinner = page.locator('ion-modal.app-loading-dialog .app-loading');
+    const spinner = page.locator('.app-loading-dialog .app-loading');
     await page.evaluate(() => {
       const w = window as never as { a: unknown; b: unknown };
       w.a = window.__app.loading();
@@ -48,6 +49,56 @@ test.describe('loading dialog', () => {
     await expect(spinner).toHaveCount(1);
     await page.evaluate(() => (window as never as { b: { close(): void } }).b.close());
     await expect(spinner).toHaveCount(0);
+  });
+
+  test('lies over a dialog already open and under an alert and a toast opened after it; it blocks taps and ends with its page', async ({ page }) => {
+    await page.evaluate(() => window.__app.pushNamed('/supervision_check'));
+    await expect.poll(() => stackNames(page)).toEqual([null, '/supervision_check']);
+    await page.evaluate(() => window.__app.openDialog('limit'));
+    const card = page.locator('ion-modal.app-dialog .app-dialog-card');
+    await expect(card).toBeVisible();
+    await page.evaluate(() => ((window as never as { h: unknown }).h = window.__app.loading()));
+    const loading = page.locator('.app-loading-dialog');
+    await expect(loading.locator('.app-loading')).toBeVisible();
+    /** The topmost layer drawn at the centre of a box. */
+    const hitAt = (box: { x: number; y: number; width: number; height: number }) =>
+      page.evaluate(({ x, y }) => {
+        const layer = document.elementFromPoint(x, y)?.closest('.app-loading-dialog, ion-alert, ion-modal');
+        return layer?.classList.contains('app-loading-dialog') ? 'loading' : layer?.tagName.toLowerCase();
+      }, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    expect(await hitAt((await card.boundingBox())!)).toBe('loading');
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('app-loading-dialog'))).toBe(true);
+
+    await page.evaluate(() => window.__app.Toasty.error(new Error('网络异常')));
+    const toast = page.locator('ion-toast[data-toast="error"]');
+    await expect(toast).toBeVisible();
+    await screenStill(page);
+    // A toast lets taps through, so only its place among the layers tells it is drawn above.
+    expect(
+      await page.evaluate(() => {
+        const z = (sel: string) => Number(getComputedStyle(document.querySelector(sel)!).zIndex);
+        const same = document.querySelector('ion-toast')!.parentElement === document.querySelector('.app-loading-dialog')!.parentElement;
+        return same && z('ion-toast') > z('.app-loading-dialog');
+      }),
+    ).toBe(true);
+    await page.evaluate(() => window.__app.alert('内容'));
+    const alert = page.locator('ion-alert.app-alert .alert-wrapper');
+    await expect(alert).toBeVisible();
+    await screenStill(page);
+    expect(await hitAt((await alert.boundingBox())!)).toBe('ion-alert');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-alert.app-alert')).toHaveCount(0);
+
+    // A tap on the spinner itself keeps it open.
+    await loading.locator('.app-loading').click();
+    await expect(loading).toHaveCount(1);
+    expect(await page.evaluate(() => window.__app.openDialogCount())).toBe(2);
+
+    await page.evaluate(() => window.__app.navigator.pop());
+    await expect(loading).toHaveCount(0);
+    await expect(card).toHaveCount(0);
+    await expect.poll(() => stackNames(page)).toEqual([null]);
+    expect(await page.evaluate(() => window.__app.openDialogCount())).toBe(0);
   });
 });
 

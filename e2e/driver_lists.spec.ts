@@ -111,7 +111,7 @@ test('waybill records: tabs with their counts, a month change, paper and electro
   await expect(detail.locator('.info-row').filter({ hasText: '包装类别' }).locator('.info-value')).toHaveText('Ⅱ');
   await expect(detail.locator('.info-row').filter({ hasText: '核验结果' }).locator('.info-value')).toHaveText('通过');
   await shot(page, testInfo, 'electronic.png');
-  await expect(page.locator('ion-modal.app-loading-dialog')).toHaveCount(0);
+  await expect(page.locator('.app-loading-dialog')).toHaveCount(0);
 });
 
 test('risk warnings: this month on opening, a warning on the information page, another month', async ({ page }, testInfo) => {

@@ -40,7 +40,7 @@ test('a sign-out the user asked for keeps everything when logout fails', async (
   });
   expect(await stackNames(page)).toEqual([null, '/supervision_check']);
   expect(await stored(page, 'roleCode')).toBe('GUEST');
-  await expect(page.locator('ion-modal.app-loading-dialog')).toHaveCount(0);
+  await expect(page.locator('.app-loading-dialog')).toHaveCount(0);
 });
 
 test('the forced update alert cannot be dismissed; "去更新" opens the store and it stays', async ({ page, request }) => {
@@ -81,7 +81,7 @@ test('an optional update offers "忽略"; the about page check says "已是最�
   await setServerState(request, { version: 'none' });
   await page.evaluate(async () => (await window.__app.lifecycle()).checkUpdate(window.__app.navigator, { loading: true }));
   await expect(page.locator('ion-toast[data-toast="success"]')).toHaveJSProperty('message', '已是最新版本');
-  await expect(page.locator('ion-modal.app-loading-dialog')).toHaveCount(0);
+  await expect(page.locator('.app-loading-dialog')).toHaveCount(0);
 });
 
 test('a first login shows the must-change dialog and skips the rest', async ({ page }) => {

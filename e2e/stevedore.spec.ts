@@ -31,7 +31,7 @@ async function scan(page: Page, text: string): Promise<void> {
 
 /** The loading dialog has gone (it holds the focus while it fades out). */
 async function settled(page: Page): Promise<void> {
-  await expect(page.locator('ion-modal.app-loading-dialog')).toHaveCount(0);
+  await expect(page.locator('.app-loading-dialog')).toHaveCount(0);
 }
 
 async function pickPhotos(page: Page, files: string[]): Promise<void> {
@@ -224,7 +224,7 @@ test('a risky code shows its risks on step 2, and an unknown code stays home wit
   await scan(page, 'TLVK-UNKNOWN');
   await expect(toast(page, '二维码无效或已过期，请让驾驶员刷新运单码')).toBeVisible();
   await expect.poll(() => stackNames(page)).toHaveLength(1);
-  await expect(page.locator('ion-modal.app-loading-dialog')).toHaveCount(0);
+  await expect(page.locator('.app-loading-dialog')).toHaveCount(0);
 
   await scan(page, 'TLVK-RISK-0001');
   await topPage(page).getByRole('button', { name: '下一步' }).click();

@@ -211,20 +211,111 @@ function isText(content: ReactNode): content is string | number {
   return typeof content === 'string' || typeof content === 'number';
 }
 
+const LOADING_CLASS = 'app-loading-dialog';
+const LOADING_MS = 150;
+
+/** Where Ionic puts its overlays: the loading dialog stacks among them. */
+function overlayParent(): HTMLElement {
+  return document.querySelector<HTMLElement>('ion-app') ?? document.body;
+}
+
+/**
+ * Over every overlay already there: Ionic numbers its overlays from 20000 up, so an equal z-index
+ * added later in the same parent lies above, and any overlay made after it gets a higher one.
+ */
+function loadingZIndex(): number {
+  let z = 20000;
+  for (const el of Array.from(document.querySelectorAll(`${OVERLAYS}, .${LOADING_CLASS}`))) z = Math.max(z, zOf(el));
+  return z;
+}
+
+let focusGuarded = false;
+
+/** Ionic's focus trap would pull the focus from the spinner back into a dialog under it. */
+function guardLoadingFocus(): void {
+  if (focusGuarded) return;
+  focusGuarded = true;
+  window.addEventListener(
+    'focus',
+    (e) => {
+      if (e.target instanceof Element && e.target.classList.contains(LOADING_CLASS)) e.stopPropagation();
+    },
+    true,
+  );
+}
+
+function fade(el: HTMLElement, frames: Keyframe[]): Animation | null {
+  return typeof el.animate === 'function' ? el.animate(frames, { duration: LOADING_MS, easing: 'ease-out', fill: 'both' }) : null;
+}
+
+/**
+ * The spinner over the dimmed page. Plain elements rather than an ion-modal: it opens with nearly every
+ * request, and building and presenting a modal costs far more than the wait it shows.
+ */
+function showLoadingOverlay(context: DialogContext): LoadingHandle {
+  const dialog = new OpenDialog(navigatorOf(context), true);
+  const el = document.createElement('div');
+  el.className = LOADING_CLASS;
+  el.tabIndex = -1;
+  el.style.zIndex = String(loadingZIndex());
+  const backdrop = document.createElement('div');
+  backdrop.className = 'app-loading-dialog-backdrop';
+  const box = document.createElement('div');
+  box.className = 'app-loading-dialog-box';
+  el.append(backdrop, box);
+  const root: Root = createRoot(box);
+  root.render(<Loading color="#ffffff" />);
+  el.addEventListener('click', (e) => {
+    if (!box.contains(e.target as Node)) dialog.close();
+  });
+  const before = document.activeElement as HTMLElement | null;
+  let left = false;
+  const remove = () => {
+    if (left) return;
+    left = true;
+    const focused = document.activeElement;
+    const hadFocus = el.contains(focused) || focused === document.body || focused === null;
+    el.remove();
+    root.unmount();
+    dialog.gone();
+    if (hadFocus && before?.isConnected && before !== document.body) before.focus({ preventScroll: true });
+  };
+  const leave = () => {
+    dialog.finish();
+    // As Ionic's overlays: a tap during the fade-out reaches the page.
+    el.style.pointerEvents = 'none';
+    const a = fade(backdrop, [{ opacity: 0.54 }, { opacity: 0 }]);
+    fade(box, [
+      { opacity: 1, transform: 'scale(1)' },
+      { opacity: 0, transform: 'scale(0.95)' },
+    ]);
+    if (!a) return remove();
+    a.onfinish = remove;
+    a.oncancel = remove;
+  };
+  overlayParent().appendChild(el);
+  if (!dialog.attach(el, leave)) {
+    root.unmount();
+  } else if (!dialog.closed) {
+    fade(backdrop, [{ opacity: 0.01 }, { opacity: 0.54 }]);
+    fade(box, [
+      { opacity: 0.01, transform: 'scale(0.9)' },
+      { opacity: 1, transform: 'scale(1)' },
+    ]);
+    // As ion-modal does: the focus leaves the page control under it.
+    guardLoadingFocus();
+    el.focus({ preventScroll: true });
+  }
+  return {
+    close: () => dialog.close(),
+    get shown() {
+      return !dialog.closed;
+    },
+  };
+}
+
 export const ionicDialogs: DialogImpl = {
-  showLoading(context: DialogContext): LoadingHandle {
-    const opened = openModal<void>(context, () => <Loading color="#ffffff" />, {
-      backdropDismiss: true,
-      backDismiss: true,
-      cssClass: 'app-loading-dialog',
-    });
-    return {
-      close: () => opened.close(),
-      get shown() {
-        return !opened.dialog.closed;
-      },
-    };
-  },
+  showLoading: showLoadingOverlay,
 
   showSimpleAlertDialog(context: DialogContext, content: ReactNode, onPositiveClick: () => void, opts: AlertOptions): Promise<void> {
     const cancelable = opts.cancelable ?? true;
