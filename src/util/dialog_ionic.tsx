@@ -268,17 +268,13 @@ function showLoadingOverlay(context: DialogContext): LoadingHandle {
   el.addEventListener('click', (e) => {
     if (!box.contains(e.target as Node)) dialog.close();
   });
-  const before = document.activeElement as HTMLElement | null;
   let left = false;
   const remove = () => {
     if (left) return;
     left = true;
-    const focused = document.activeElement;
-    const hadFocus = el.contains(focused) || focused === document.body || focused === null;
     el.remove();
     root.unmount();
     dialog.gone();
-    if (hadFocus && before?.isConnected && before !== document.body) before.focus({ preventScroll: true });
   };
   const leave = () => {
     dialog.finish();
