@@ -135,12 +135,13 @@ export async function tapAndWait(page, target, drawn, timeout = 30000) {
   return waiting;
 }
 
-const FORMAT = { ms: (n) => `${n.toFixed(0)} ms`, KiB: (n) => `${n.toFixed(1)} KiB`, x: (n) => `${n.toFixed(2)}x` };
+const FORMAT = { ms: (n) => `${n.toFixed(0)} ms`, KiB: (n) => `${n.toFixed(1)} KiB`, x: (n) => `${n.toFixed(2)}x`, MB: (n) => `${n.toFixed(1)} MB`, frames: (n) => `${n.toFixed(0)} frames` };
 
 /** Prints rows (see run.mjs) as a table: min / median / max of each row's values beside its goal. */
 export function printTable(rows, title) {
   const cellsOf = (r) => {
-    const f = FORMAT[r.unit ?? 'ms'];
+    // A unit without a format of its own is printed as it is.
+    const f = FORMAT[r.unit ?? 'ms'] ?? ((n) => `${n} ${r.unit}`);
     if (!r.values) return ['', String(r.value), ''];
     const v = r.values.filter((x) => Number.isFinite(x));
     if (v.length === 0) return ['', 'n/a', ''];
