@@ -249,7 +249,8 @@ async function clearOverlays(page: Page): Promise<void> {
     const open = [...document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet')] as unknown as { dismiss?: () => Promise<boolean> }[];
     await Promise.all(open.map((o) => o.dismiss?.().catch(() => false)));
   });
-  await expect(page.locator('ion-modal, ion-alert')).toHaveCount(0);
+  // A loading dialog has nothing to dismiss it: one left open is a case's fault.
+  await expect(page.locator('ion-modal, ion-alert, .app-loading-dialog')).toHaveCount(0);
 }
 
 // A failed test restarts the worker: the figures of the run are kept in its output folder.

@@ -53,7 +53,6 @@ const map: Load = () => loadMapLibre();
 // to, loaded after the pages its tiles open.
 const hmi: Load = () => import('./transport/hmi/hmi_page');
 const mqtt: Load = () => import('mqtt');
-const modal: Load = () => import('@ionic/core/components/ion-modal.js');
 const mine = (...pages: PageCode[]): Load[] => pages.map((p) => p.preload);
 // The scanner's decoder (WebAssembly), fetched and compiled ahead by the homes that scan.
 const scanDecoder: Load = () => import('./common/scan_decoder').then((m) => m.loadDecoder());
@@ -87,8 +86,8 @@ export const NotificationPage = page(() => import('./transport/notification_page
 export const NotificationListPage = page(() => import('./transport/notification_list_page'), 'NotificationListPage');
 export const NotificationDetail = page(() => import('./transport/notification_detail'), 'NotificationDetail');
 export const UserCenterPage = page(() => import('./common/user_center_page'), 'UserCenterPage', () => mine(ChangePasswordPage, AboutPage, PrivacyPage));
-// The sign-in's loading dialog and the homes first: a tap on "立即登录" needs them next.
-export const LoginPage = page(() => import('./common/login_page'), 'LoginPage', () => [modal, ...mine(TransportPage, SupervisionPage, StevedorePage, MaintenancePage, FindPassword1Page, FindPassword2Page, PrivacyPage)]);
+// The homes first: a tap on "立即登录" needs them next.
+export const LoginPage = page(() => import('./common/login_page'), 'LoginPage', () => [...mine(TransportPage, SupervisionPage, StevedorePage, MaintenancePage, FindPassword1Page, FindPassword2Page, PrivacyPage)]);
 export const SupervisionPage = page(
   () => import('./supervision/supervision_page'),
   'SupervisionPage',
