@@ -123,15 +123,40 @@ const WAIT_DRAWN = ({ drawn, timeout }) =>
     loop();
   });
 
+// In the page: resolves with the centre of `el` once a tap there reaches it (nothing lies over it) and it
+// stood still for a frame.
+const TAP_POINT = (el, timeout) =>
+  new Promise((resolve, reject) => {
+    const root = el.getRootNode();
+    const scope = typeof root.elementFromPoint === 'function' ? root : document;
+    const t0 = performance.now();
+    let last = null;
+    const step = () => {
+      const r = el.getBoundingClientRect();
+      const p = { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      const hit = scope.elementFromPoint(p.x, p.y);
+      const still = last !== null && last.x === p.x && last.y === p.y;
+      last = p;
+      if (still && hit && el.contains(hit)) resolve(p);
+      else if (performance.now() - t0 > timeout) reject(new Error(`cannot tap ${el.outerHTML.slice(0, 80)}`));
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+
 /**
- * Taps the element as a finger does (pointer events, the page's own handlers) and resolves with the time
- * from that tap until `drawn` (a function's source, run in the page) holds and has been painted.
+ * Taps the element as a finger does (pointer events at its centre, the page's own handlers) and resolves
+ * with the time from that tap until `drawn` (a function's source, run in the page) holds and has been
+ * painted. The tap goes through the mouse alone: a locator's click would run Playwright's own hit-target
+ * listeners inside the timed span.
  */
 export async function tapAndWait(page, target, drawn, timeout = 30000) {
+  await target.scrollIntoViewIfNeeded({ timeout });
+  const { x, y } = await target.evaluate(TAP_POINT, timeout);
   await page.evaluate(() => void (window.__tapAt = null));
   const waiting = page.evaluate(WAIT_DRAWN, { drawn, timeout });
   waiting.catch(() => {});
-  await target.click({ timeout });
+  await page.mouse.click(x, y);
   return waiting;
 }
 
