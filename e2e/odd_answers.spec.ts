@@ -427,7 +427,7 @@ test('the video player closes with the iOS-style arrow', async ({ page }) => {
   const back = topPage(page).getByRole('button', { name: '返回' });
   await expect(back).toBeVisible();
   await page.waitForTimeout(400);
-  expect(await back.locator('ion-icon').evaluate((i) => (i as unknown as { icon: string }).icon)).toBe(chevronBack);
+  expect(await back.locator('.app-icon path').getAttribute('d')).toBe(/ d='([^']+)'/.exec(chevronBack)?.[1]);
   await page.screenshot({ path: test.info().outputPath('player.png') });
   await back.click();
   await expect(page.locator('.login-page')).toBeVisible();

@@ -1,4 +1,4 @@
-import { Suspense, useState } from 'react';
+import { Suspense, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { AppNavigator, RouteEntry } from '../util/navigator';
 import { RouteContext, type RouteScope } from '../util/route';
@@ -29,6 +29,7 @@ export const PageStack = observer(function PageStack({ navigator }: { navigator:
   const stack = navigator.stack;
   const [seen, setSeen] = useState(stack);
   const [entering, setEntering] = useState<Entering | null>(null);
+  const stackRef = useRef<HTMLDivElement>(null);
 
   if (seen !== stack) {
     setSeen(stack);
@@ -36,6 +37,12 @@ export const PageStack = observer(function PageStack({ navigator }: { navigator:
     const top = stack[stack.length - 1];
     if (top && prevTop && !seen.includes(top) && top.transition !== 'none') {
       setEntering({ id: top.id, kind: top.transition, under: prevTop });
+      // The page beneath turns inert only once hidden, where its subtree is not restyled (inert is
+      // inherited: set now, it would restyle all of it in the push's frame). Till then the entering page's
+      // cover (theme.css) takes its taps, and its focus goes here, before the new page is in the tree
+      // (reading the focus restyles whatever has changed).
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && stackRef.current?.contains(focused)) focused.blur();
     } else if (entering && (!top || top.id !== entering.id)) {
       setEntering(null);
     }
@@ -47,21 +54,20 @@ export const PageStack = observer(function PageStack({ navigator }: { navigator:
   if (anim && !stack.includes(anim.under)) shown.splice(shown.length - 1, 0, anim.under);
 
   return (
-    <div className="app-stack">
+    <div className="app-stack" ref={stackRef}>
       {shown.map((route) => {
         const isTop = route === top;
         const visible = isTop || (anim !== null && route === anim.under);
         const cls = ['app-route'];
         if (!visible) cls.push('app-route-hidden');
         if (anim && isTop) cls.push(`app-route-enter-${anim.kind}`);
-        if (!stack.includes(route)) cls.push('app-route-leaving');
         return (
           <div
             key={route.id}
             className={cls.join(' ')}
             data-route={route.name ?? ''}
             data-top={isTop ? 'true' : undefined}
-            inert={!isTop}
+            inert={!visible}
             onAnimationEnd={(e) => {
               if (e.target === e.currentTarget && isTop) setEntering(null);
             }}
