@@ -315,7 +315,8 @@ function VirtualRows({ box, offset, records, row, rowHeight, children }: Virtual
   const keys = useMemo(() => recordKeys(records), [records]);
   const [kept] = useState(() => new Kept());
   const [, redraw] = useState(0);
-  const { span, before, after, more } = kept.layout.lay(keys, offset, rowHeight, kept.takeStep());
+  const step = kept.takeStep();
+  const { span, before, after, more } = kept.layout.lay(keys, offset, rowHeight, step);
 
   useEffect(() => {
     if (more) kept.stepSoon(() => redraw((n) => n + 1));
@@ -328,7 +329,11 @@ function VirtualRows({ box, offset, records, row, rowHeight, children }: Virtual
   }, [box, kept]);
 
   useLayoutEffect(() => {
-    if (holder.current) kept.watch(holder.current, span);
+    if (!holder.current) return;
+    kept.watch(holder.current, span);
+    // A step's rows are styled and laid out in the step's own task (a read of the layout), not in the next
+    // frame with the rows a scroll brings into view.
+    if (step) void holder.current.offsetHeight;
   });
 
   const rows: ReactNode[] = [];
