@@ -51,12 +51,15 @@ export function RefreshList({ refreshing, onRefresh, onEnd, startOnMount = false
     latest.current = onRefresh;
     latestEnd.current = onEnd;
   });
-  // The end of the list asks for more in a task of its own, not in the one that draws the rows scrolled to.
+  // Whether the scroll reached the end is read in a task of its own after the scroll's frame, where the
+  // layout is clean (read in the scroll event, it costs a layout of the rows just drawn); so the end of the
+  // list asks for more apart from the task that draws the rows scrolled to.
   const endCall = useRef(0);
-  const reachedEnd = () => {
+  const scrolled = () => {
     endCall.current ||= window.setTimeout(() => {
       endCall.current = 0;
-      latestEnd.current?.();
+      const el = box.current;
+      if (el && atEnd(el)) latestEnd.current?.();
     }, 0);
   };
   useEffect(() => () => clearTimeout(endCall.current), []);
@@ -95,7 +98,7 @@ export function RefreshList({ refreshing, onRefresh, onEnd, startOnMount = false
       className={`refresh-list${className ? ` ${className}` : ''}`}
       data-testid="refresh-list"
       data-refreshing={refreshing ? 'true' : 'false'}
-      onScroll={(e) => onEnd && atEnd(e.currentTarget) && reachedEnd()}
+      onScroll={onEnd ? scrolled : undefined}
       onTouchStart={(e) => begin(e.touches[0].clientY)}
       onTouchMove={(e) => move(e.touches[0].clientY)}
       onTouchEnd={end}
@@ -138,6 +141,20 @@ export function RefreshList({ refreshing, onRefresh, onEnd, startOnMount = false
  */
 export function RowArrow({ className }: { className: string }) {
   return <span className={`row-arrow ${className}`} role="img" aria-hidden="true" />;
+}
+
+/**
+ * The chevron is an SVG picture, and the browser builds a document of its own for it where it is first
+ * styled (some 10 ms on a slow handset, in the frame of the first list's rows): one hidden chevron, styled
+ * when the app idles after this module has come, has it ready.
+ */
+if (typeof window !== 'undefined' && typeof requestIdleCallback === 'function') {
+  requestIdleCallback(() => {
+    const probe = document.createElement('span');
+    probe.className = 'row-arrow row-arrow-probe';
+    probe.setAttribute('aria-hidden', 'true');
+    document.body.append(probe);
+  });
 }
 
 /**
@@ -298,7 +315,8 @@ function VirtualRows({ box, offset, records, row, rowHeight, children }: Virtual
   const keys = useMemo(() => recordKeys(records), [records]);
   const [kept] = useState(() => new Kept());
   const [, redraw] = useState(0);
-  const { span, before, after, more } = kept.layout.lay(keys, offset, rowHeight, kept.takeStep());
+  const step = kept.takeStep();
+  const { span, before, after, more } = kept.layout.lay(keys, offset, rowHeight, step);
 
   useEffect(() => {
     if (more) kept.stepSoon(() => redraw((n) => n + 1));
@@ -311,7 +329,11 @@ function VirtualRows({ box, offset, records, row, rowHeight, children }: Virtual
   }, [box, kept]);
 
   useLayoutEffect(() => {
-    if (holder.current) kept.watch(holder.current, span);
+    if (!holder.current) return;
+    kept.watch(holder.current, span);
+    // A step's rows are styled and laid out in the step's own task (a read of the layout), not in the next
+    // frame with the rows a scroll brings into view.
+    if (step) void holder.current.offsetHeight;
   });
 
   const rows: ReactNode[] = [];

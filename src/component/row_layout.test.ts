@@ -69,6 +69,21 @@ describe('RowLayout', () => {
     expect(laid.before + drawn + laid.after).toBe(46 * 90 + 95 + 70 + 90 + 90);
   });
 
+  it('counts a row measured anew in the rows after it, also where the records stay the same', () => {
+    const layout = new RowLayout(300);
+    const same = keys(50);
+    layout.lay(same, 0, 80);
+    for (const [index, size] of [[0, 80], [1, 80], [2, 120], [3, 80]]) layout.measured(index, size);
+    layout.follow(2000);
+    const laid = layout.lay(same, 0, 80);
+    // Row 2 is 40 px taller: the view from 2000 starts in row 24 (from 1960), and the list is 40 px longer.
+    expect(laid.span.first).toBe(24);
+    expect(laid.before).toBe(1960);
+    let drawn = 0;
+    for (let i = laid.span.first; i <= laid.span.last; i++) drawn += 80;
+    expect(laid.before + drawn + laid.after).toBe(50 * 80 + 40);
+  });
+
   it.each([
     { offset: 48, span: { first: 0, last: 1 } },
     { offset: 0, span: { first: 1, last: 2 } },

@@ -65,6 +65,9 @@ export class RowLayout {
   private _typical = 0;
   private _starts = new Float64Array(1);
   private _keys: readonly string[] = [];
+  /** What the starts were counted with: an unmeasured row's height, and the first row measured anew since. */
+  private _each = 0;
+  private _dirty = Infinity;
   /** Where the rows start in the box's content. */
   private _offset = 0;
   private _span: Span = { first: 0, last: -1 };
@@ -89,8 +92,16 @@ export class RowLayout {
   lay(keys: readonly string[], offset: number, estimate: number, step = false): Laid {
     const each = this._typical || estimate;
     const count = keys.length;
-    const starts = new Float64Array(count + 1);
-    for (let i = 0; i < count; i++) starts[i + 1] = starts[i] + (this._sizes.get(keys[i]) ?? each);
+    // Counted anew from the first row that changed since (a scroll changes none; a row drawn, its own).
+    let starts = this._starts;
+    let from = this._dirty;
+    if (keys !== this._keys || each !== this._each) {
+      starts = new Float64Array(count + 1);
+      from = 0;
+    }
+    for (let i = from; i < count; i++) starts[i + 1] = starts[i] + (this._sizes.get(keys[i]) ?? each);
+    this._each = each;
+    this._dirty = Infinity;
     const inView = rowsInView(starts, this.top - offset, this.height);
     const wanted = inView.last >= inView.first ? this._wanted(inView, count) : inView;
     const was = clamp(this._span, count);
@@ -150,6 +161,7 @@ export class RowLayout {
     this._counts.set(size, seen);
     if (seen > (this._counts.get(this._typical) ?? 0)) this._typical = size;
     this._sizes.set(key, size);
+    this._dirty = Math.min(this._dirty, index);
     const start = this._starts[index];
     const was = this._starts[index + 1] - start;
     return { changed: true, shift: start + this._offset < this.top ? size - was : 0 };

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableShallow } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 import { Api } from '../api/api';
 import { takePage } from '../component/paged_list';
 import { RefreshKey } from '../component/refresh_key';
@@ -56,7 +56,7 @@ export class StevedoreListState {
     this.refreshKey = new RefreshKey(() => this._getItems(1));
     makeAutoObservable<StevedoreListState, '_navigator' | '_deps' | '_seq' | '_opening' | '_life'>(this, {
       _life: false,
-      rows: observableShallow,
+      rows: observableRef,
       refreshKey: false,
       _navigator: false,
       _deps: false,
@@ -81,7 +81,7 @@ export class StevedoreListState {
     try {
       const answer = await this._deps.api.getStevedoreRecords(n);
       if (seq !== this._seq) return;
-      log(toJson(answer));
+      log(() => toJson(answer));
       const data: unknown = isMap(answer) ? answer['data'] : undefined;
       const records: unknown = isMap(data) ? data['records'] : undefined;
       if (!isMap(data) || !Array.isArray(records)) throw new Error('核验记录数据有误');

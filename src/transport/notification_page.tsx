@@ -1,6 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '../component/icon';
-import { chevronForward } from 'ionicons/icons';
 import { EmptyData } from '../component/empty_data';
 import { GradientHeaderPage } from '../component/gradient_header';
 import { APP_BLUE, Loading } from '../component/loading';
@@ -8,6 +6,7 @@ import { textOf } from '../util/json';
 import type { JsonMap } from '../util/json';
 import { useRoute, usePageState } from '../util/route';
 import { NotificationListPage } from './notification_list_page';
+import { RowArrow } from '../component/refresh_list';
 import { NotificationState, unreadBadge } from './notification_state';
 import './transport_lists.css';
 
@@ -21,7 +20,7 @@ export function NotificationItem({ onTap, record }: { onTap: (record: JsonMap) =
         <div className="notification-item-content">{textOf(record.content)}</div>
       </div>
       {badge !== null && <span className="notification-badge">{badge}</span>}
-      <IonIcon className="list-arrow" icon={chevronForward} />
+      <RowArrow className="list-arrow" />
     </button>
   );
 }
