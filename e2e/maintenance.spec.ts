@@ -127,7 +127,18 @@ test('a repair is registered with photos and a place picked on the map', async (
 test('the place picker on the map rehearsed when the home idled: the map fills its box, follows the fix and a drag', async ({ page }) => {
   await openHome(page);
   await expect(page.locator('body > [data-spare="ready"] canvas')).toHaveCount(1, { timeout: 20000 });
+  // Out of sight, it does not follow the mouse: a tap elsewhere does not read the map's layout.
+  await page.evaluate(() => {
+    const w = window as unknown as { mapReads: number };
+    w.mapReads = 0;
+    const read = Element.prototype.getBoundingClientRect;
+    Element.prototype.getBoundingClientRect = function (this: Element) {
+      if (this.classList.contains('maplibregl-canvas')) w.mapReads++;
+      return read.call(this);
+    };
+  });
   await topPage(page).getByRole('button', { name: '去登记' }).click();
+  expect(await page.evaluate(() => (window as unknown as { mapReads: number }).mapReads)).toBe(0);
   await field(page, 'repairPlace').click();
   const picker = topPage(page);
   await expect(picker).toHaveAttribute('data-route', '/maintenance_location');

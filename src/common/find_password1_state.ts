@@ -59,9 +59,13 @@ export class FindPassword1State {
     this.phoneError = null;
     const phone = this.phone;
     await this.submitGuard.run(async () => {
+      // The check goes out first: the loading dialog is built in the next task, while it is on its way.
+      const checked = this._deps.checkPhoneNumber(phone);
+      checked.catch(() => {});
+      await new Promise((resolve) => setTimeout(resolve, 0));
       const loading = this._deps.showLoading(context);
       try {
-        await this._deps.checkPhoneNumber(phone);
+        await checked;
       } catch (e) {
         loading.close();
         await this._life.whenOnTop();

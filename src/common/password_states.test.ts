@@ -130,7 +130,10 @@ describe('FindPassword1State', () => {
   it('a good number is checked, a code sent, and step 2 opened with the number', async () => {
     const { state, nav, calls, loadings } = setup();
     state.setPhone('19912345678');
-    await state._tryToLogin(null);
+    const tried = state._tryToLogin(null);
+    // The check is on its way before the loading dialog is built.
+    expect([calls, loadings.opened.length]).toEqual([['check:19912345678'], 0]);
+    await tried;
     expect(state.phoneError).toBeNull();
     expect(calls).toEqual(['check:19912345678', 'send:19912345678']);
     expect(nav.top?.name).toBe('/find_password2');

@@ -1,6 +1,7 @@
 // The page's side of the scanner's decoder: frames go to a worker (scan_worker.ts) and its answers come back.
 // The worker is started once, by the homes that scan when they idle or by the first scanner, and kept; a
 // webview that cannot start it decodes on the page.
+import { warmCamera } from '../util/camera';
 import { log } from '../util/log';
 import type { Pixels, Rect } from './scan_zxing';
 import type { FromWorker, ToWorker, WorkerFrame } from './scan_worker';
@@ -84,7 +85,8 @@ export function frameReader(): Promise<FrameReader> {
   return mine;
 }
 
-/** Starts the decoder ahead (the homes that scan, when idle). */
+/** Starts the decoder ahead (the homes that scan, when idle), and readies the camera. */
 export function loadDecoder(): Promise<void> {
+  warmCamera();
   return frameReader().then(() => undefined);
 }

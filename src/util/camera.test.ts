@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startCameraAhead, UNCLAIMED_MS } from './camera';
+import { startCameraAhead, UNCLAIMED_MS, warmCamera } from './camera';
 
 /** A stream whose tracks count their stops. */
 function fakeStream() {
@@ -49,5 +49,25 @@ describe('startCameraAhead', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
     }
+  });
+});
+
+describe('warmCamera', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('lists the devices once and turns no camera on', async () => {
+    const calls: string[] = [];
+    vi.stubGlobal('navigator', {
+      mediaDevices: {
+        enumerateDevices: async () => {
+          calls.push('list');
+          return [];
+        },
+        getUserMedia: async () => void calls.push('open'),
+      },
+    });
+    warmCamera();
+    warmCamera();
+    expect(calls).toEqual(['list']);
   });
 });

@@ -12,6 +12,18 @@ export function openBackCamera(): Promise<MediaStream> {
   return navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
 }
 
+let listed = false;
+
+/**
+ * Lists the devices once, ahead of the first scanner (the homes that scan, when idle): the first camera
+ * otherwise waits at the tap for the browser to find its devices. Turns no camera on.
+ */
+export function warmCamera(): void {
+  if (listed || typeof navigator === 'undefined' || !navigator.mediaDevices?.enumerateDevices) return;
+  listed = true;
+  navigator.mediaDevices.enumerateDevices().catch(() => {});
+}
+
 export function stopStream(stream: MediaStream): void {
   for (const t of stream.getTracks()) t.stop();
 }

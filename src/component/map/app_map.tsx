@@ -219,6 +219,7 @@ function rehearse(lib: MapLibreModule): void {
     try {
       const [a, b] = REHEARSAL_LINES[0].points;
       map = new lib.Map({ container: el, bounds: [lngLatOf(a), lngLatOf(b)], fitBoundsOptions: { padding: 20, maxZoom: 18 }, attributionControl: false, keyboard: false, trackResize: false });
+      listenOnDocument(map, false);
     } catch {
       el.remove();
       return;
@@ -265,6 +266,23 @@ function rehearse(lib: MapLibreModule): void {
 
 if (typeof window !== 'undefined') void whenMapLibreLoaded().then(rehearse, () => undefined);
 
+type DocumentListening = { handleWindowEvent?: EventListener; _ownerDocument?: Document };
+
+/**
+ * The library follows the mouse on the document (a drag that leaves the map); each move and release reads the
+ * map's layout, a style recalc on every tap anywhere in the app. Only a map on screen listens.
+ */
+function listenOnDocument(map: MlMap, on: boolean): void {
+  const hm = (map as unknown as { _handlerManager?: DocumentListening })._handlerManager;
+  const f = hm?.handleWindowEvent;
+  if (!f) return;
+  const doc = hm._ownerDocument ?? document;
+  for (const [type, capture] of [['mousemove', true], ['mouseup', false]] as const) {
+    if (on) doc.addEventListener(type, f, { capture });
+    else doc.removeEventListener(type, f, { capture });
+  }
+}
+
 type Handler = { enable(): void; disable(): void };
 const turn = (h: Handler, on: boolean) => (on ? h.enable() : h.disable());
 
@@ -286,6 +304,7 @@ function moveSpare({ map, el }: Spare, box: HTMLElement, p: AppMapProps): MlMap 
   delete el.dataset.spare;
   el.style.cssText = 'position:absolute;inset:0';
   box.appendChild(el);
+  listenOnDocument(map, true);
   turn(map.dragPan, g.scroll !== false);
   for (const h of [map.scrollZoom, map.doubleClickZoom, map.touchZoomRotate]) turn(h, g.zoom !== false);
   turn(map.dragRotate, g.rotate !== false);
@@ -504,8 +523,15 @@ export function AppMap(props: AppMapProps) {
       map.resize().redraw();
     });
     observer.observe(el);
+    // A page's map out of sight (its page hidden in the stack) stops following the mouse on the document.
+    const sight = new IntersectionObserver((entries) => {
+      const map = mapRef.current;
+      if (map) listenOnDocument(map, entries[entries.length - 1].isIntersecting);
+    });
+    sight.observe(el);
     return () => {
       cancelled = true;
+      sight.disconnect();
       if (waiting) {
         waiting.map.remove();
         waiting.el.remove();
