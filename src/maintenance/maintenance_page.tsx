@@ -4,6 +4,7 @@ import { HomeFrame } from '../component/home_frame';
 import { MaintenanceState } from './maintenance_state';
 import './maintenance.css';
 import { usePageState } from '../util/route';
+import { afterFirstAnswers } from '../util/idle_loads';
 
 interface CardProps {
   title: string;
@@ -30,8 +31,12 @@ function EntryCard({ title, line, picture, button, onTap }: CardProps) {
 export function MaintenancePage() {
   const state = usePageState(() => new MaintenanceState());
   useEffect(() => {
-    state.initState();
-    return () => state.dispose();
+    // The password check, the update check and crash reporting wait until the home is drawn and no tap is under way.
+    const cancel = afterFirstAnswers(() => state.initState());
+    return () => {
+      cancel();
+      state.dispose();
+    };
   }, [state]);
   return (
     <HomeFrame className="mt-home" header={<ProfileComponent showBell={false} />}>

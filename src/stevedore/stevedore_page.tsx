@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { ProfileComponent } from '../component/profile_component';
 import { HomeFrame } from '../component/home_frame';
 import { useRoute, usePageState } from '../util/route';
+import { afterFirstAnswers } from '../util/idle_loads';
 import { StevedoreState } from './stevedore_state';
 import './stevedore.css';
 
@@ -23,7 +24,8 @@ function EntryCard({ title, subtitle, picture, button, onTap }: { title: string;
 export const StevedorePage = observer(function StevedorePage() {
   const { navigator } = useRoute();
   const state = usePageState((life) => new StevedoreState(navigator, { life }));
-  useEffect(() => state.initState(), [state]);
+  // The password check, the update check and the business modules wait until the home is drawn and no tap is under way.
+  useEffect(() => afterFirstAnswers(() => state.initState()), [state]);
   return (
     <HomeFrame className="stevedore-home" header={<ProfileComponent showBell={false} />}>
       <div className="stevedore-home-row">

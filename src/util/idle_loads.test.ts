@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstAnswers, holdLoadsUntil, loadWhenIdle } from './idle_loads';
+import { TAP_QUIET_MS, afterFirstAnswers, holdLoadsUntil, loadWhenIdle, noteTap } from './idle_loads';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -56,7 +56,7 @@ describe('loads ahead', () => {
 describe('after the first answers', () => {
   it.each([
     ['a quick answer: once it is drawn', 50, 50],
-    ['a slow answer: after 300 ms', 5000, 300],
+    ['a slow answer: after 1.5 s', 5000, 1500],
   ])('%s', async (_name, answerMs, ranAt) => {
     const answers = deferred();
     setTimeout(answers.resolve, answerMs);
@@ -64,10 +64,36 @@ describe('after the first answers', () => {
     let at = -1;
     const start = Date.now();
     afterFirstAnswers(() => (at = Date.now() - start));
-    await vi.advanceTimersByTimeAsync(400);
+    await vi.advanceTimersByTimeAsync(1600);
     expect(at).toBeGreaterThanOrEqual(ranAt);
     expect(at).toBeLessThan(ranAt + 20);
     await vi.advanceTimersByTimeAsync(5000);
+  });
+
+  it.each([
+    ['nothing awaited', null],
+    ['a quick answer', 50],
+    ['a slow answer', 5000],
+  ])('a tap comes first (%s): nothing starts until it has been quiet a while', async (_name, answerMs) => {
+    if (answerMs !== null) {
+      const answers = deferred();
+      setTimeout(answers.resolve, answerMs);
+      holdLoadsUntil(answers.promise);
+    }
+    const log: string[] = [];
+    const start = Date.now();
+    vi.advanceTimersByTime(1200);
+    noteTap();
+    afterFirstAnswers(() => log.push(`init ${Date.now() - start}`));
+    loadWhenIdle([async () => void log.push(`load ${Date.now() - start}`)]);
+    await vi.advanceTimersByTimeAsync(TAP_QUIET_MS - 10);
+    expect(log).toEqual([]);
+    // A second tap meanwhile starts the quiet again.
+    noteTap();
+    await vi.advanceTimersByTimeAsync(TAP_QUIET_MS - 10);
+    expect(log).toEqual([]);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(log.map((l) => l.split(' ')[0])).toEqual(['init', 'load']);
   });
 
   it('runs once, and not at all once cancelled', async () => {

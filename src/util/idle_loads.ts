@@ -1,6 +1,7 @@
 // What a page does besides drawing its content waits until its first answers have been drawn: the code it
 // loads ahead for the pages it leads to (one module per idle moment, no more once the page has left), and
-// the work a home starts on its first show.
+// the work a home starts on its first show. A tap comes first too: none of it starts while the page the
+// tap opens is loading, asking and drawing.
 
 export type Load = () => Promise<unknown>;
 
@@ -27,18 +28,44 @@ export function holdLoadsUntil(answers: Promise<unknown>): void {
   void held.then(() => holds.delete(held));
 }
 
-/** Resolves once no hold is left and a frame has been drawn after the last one. */
+/** How long after a tap nothing of the above starts: a slow handset opens a page in about this time. */
+export const TAP_QUIET_MS = 1000;
+
+let lastTap = -Infinity;
+let watching = false;
+
+/** A tap has just come (every pointerdown, once anything here is in use). */
+export function noteTap(): void {
+  lastTap = Date.now();
+}
+
+function watchTaps(): void {
+  if (watching || typeof addEventListener !== 'function') return;
+  watching = true;
+  addEventListener('pointerdown', noteTap, { capture: true, passive: true });
+}
+
+/** Resolves once no tap has come for TAP_QUIET_MS. */
+function tapQuiet(): Promise<void> {
+  const wait = lastTap + TAP_QUIET_MS - Date.now();
+  // Beyond the quiet time: the clock was set back since.
+  if (wait <= 0 || wait > TAP_QUIET_MS) return Promise.resolve();
+  return new Promise<void>((r) => setTimeout(r, wait)).then(tapQuiet);
+}
+
+/** Resolves once no hold is left, a frame has been drawn after the last one and no tap is being handled. */
 function released(): Promise<void> {
-  if (holds.size === 0) return Promise.resolve();
+  watchTaps();
+  if (holds.size === 0) return tapQuiet().then(() => (holds.size === 0 ? undefined : released()));
   return Promise.all(holds).then(() => new Promise<void>((r) => nextFrame(r)).then(released));
 }
 
 /**
  * Runs `fn` once the first answers being awaited have been drawn, or after `maxWaitMs` (at once when none
- * is awaited): what a page starts besides its content waits behind a quick answer, never long behind a
- * slow one. The returned function cancels it.
+ * is awaited), and in both cases not while a tap is being handled: what a page starts besides its content
+ * waits behind a quick answer, never long behind a slow one. The returned function cancels it.
  */
-export function afterFirstAnswers(fn: () => void, maxWaitMs = 300): () => void {
+export function afterFirstAnswers(fn: () => void, maxWaitMs = 1500): () => void {
   let done = false;
   const run = () => {
     if (done) return;
@@ -46,7 +73,8 @@ export function afterFirstAnswers(fn: () => void, maxWaitMs = 300): () => void {
     clearTimeout(timer);
     fn();
   };
-  const timer = setTimeout(run, maxWaitMs);
+  watchTaps();
+  const timer = setTimeout(() => void tapQuiet().then(run), maxWaitMs);
   void released().then(run);
   return () => {
     done = true;
