@@ -4,10 +4,10 @@ import { loadMapLibre } from './component/map/maplibre_loader';
 import { loadWhenIdle, type Load } from './util/idle_loads';
 
 // Every screen is loaded on demand so the first screen stays small. One line per screen. The navigator
-// shows a page once its code is there (PageCode). A home fetches the code of the pages its own tiles open
-// as soon as it is shown, all at once (a tap right after its content must not wait for it; compiling a
-// page's code is cheap, fetching it is not), and a page loads the rest it leads to when the browser
-// idles, one module at a time, the largest last.
+// shows a page once its code is there (PageCode). A page loads what it leads to when the browser idles,
+// one module per idle moment: a home first the pages its own tiles open, from its first show on (a tap
+// right after its content must not wait for their code), the rest once its first answers are drawn, the
+// largest last.
 
 /** A home: the sign-in sends its first requests before it is drawn. */
 export interface HomeCode extends PageCode {
@@ -18,8 +18,8 @@ export interface HomeCode extends PageCode {
 /* eslint-disable @typescript-eslint/no-explicit-any */
 /**
  * A screen loaded on demand; `leadsTo`: what it loads once shown, when the browser idles; `first`: the
- * module's function that sends a home's first requests; `opens`: the pages its own taps open, fetched
- * as soon as it is shown.
+ * module's function that sends a home's first requests; `opens`: the pages its own taps open, loaded
+ * first, without waiting for its answers.
  */
 function page<M, K extends keyof M & string>(
   load: () => Promise<M>,
@@ -48,8 +48,8 @@ function page<M, K extends keyof M & string>(
     // Chosen once: switching from the lazy form to the loaded one would mount the page anew.
     const [type] = useState<ComponentType<any>>(() => loaded ?? Lazy);
     useEffect(() => {
-      for (const p of opens?.() ?? []) p.pending()?.catch(() => {});
-      return leadsTo ? loadWhenIdle(leadsTo()) : undefined;
+      const first = opens?.().map((p) => p.preload) ?? [];
+      return first.length > 0 || leadsTo ? loadWhenIdle([...first, ...(leadsTo?.() ?? [])], first.length) : undefined;
     }, []);
     return createElement(type, props);
   }

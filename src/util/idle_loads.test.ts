@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TAP_QUIET_MS, afterFirstAnswers, holdLoadsUntil, loadWhenIdle, noteTap } from './idle_loads';
 
-beforeEach(() => vi.useFakeTimers());
+// Each case starts an hour after the last: no tap of an earlier case is recent.
+let clock = Date.now();
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime((clock += 3_600_000));
+});
 afterEach(() => vi.useRealTimers());
 
 function deferred() {
@@ -40,6 +45,20 @@ describe('loads ahead', () => {
     answers.resolve();
     await vi.advanceTimersByTimeAsync(600);
     expect(log).toEqual(['x', 'b']);
+  });
+
+  it('the code of what the page\'s own taps open goes first, without waiting for the answers or a tap\'s quiet', async () => {
+    const log: string[] = [];
+    const load = loader(log);
+    const answers = deferred();
+    holdLoadsUntil(answers.promise);
+    noteTap();
+    loadWhenIdle([load('tile 1'), load('tile 2'), load('later')], 2);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(log).toEqual(['tile 1', 'tile 2']);
+    answers.resolve();
+    await vi.advanceTimersByTimeAsync(TAP_QUIET_MS);
+    expect(log).toEqual(['tile 1', 'tile 2', 'later']);
   });
 
   it('an answer that never comes holds them 3 s at most', async () => {

@@ -5,8 +5,17 @@
 
 export type Load = () => Promise<unknown>;
 
-const whenIdle: (fn: () => void) => void =
-  typeof requestIdleCallback === 'function' ? (fn) => void requestIdleCallback(fn, { timeout: 2000 }) : (fn) => void setTimeout(fn, 200);
+const whenIdle: (fn: () => void, timeout: number) => void =
+  typeof requestIdleCallback === 'function' ? (fn, timeout) => void requestIdleCallback(fn, { timeout }) : (fn) => void setTimeout(fn, 200);
+
+/** A busy page (a slow handset drawing every frame) has no idle moment: a load waits this long at most. */
+const IDLE_MAX_MS = 2000;
+
+/**
+ * The code of what the page's own taps open waits for no idle moment (a slow handset drawing its frames
+ * has none, and a tap may come as soon as the content stands): each in a task of its own.
+ */
+const soon = (fn: () => void) => void setTimeout(fn, 0);
 
 const nextFrame: (fn: () => void) => void = typeof requestAnimationFrame === 'function' ? (fn) => void requestAnimationFrame(() => setTimeout(fn, 0)) : (fn) => void setTimeout(fn, 0);
 
@@ -82,19 +91,23 @@ export function afterFirstAnswers(fn: () => void, maxWaitMs = 1500): () => void 
   };
 }
 
-/** Loads one module per idle moment, one after another; the returned function stops what has not started. */
-export function loadWhenIdle(loads: readonly Load[]): () => void {
+/**
+ * Loads one module per idle moment, one after another; the returned function stops what has not started.
+ * The first `first` loads (the code of what the page's own taps open) start at once, side by side.
+ */
+export function loadWhenIdle(loads: readonly Load[], first = 0): () => void {
   let stopped = false;
   const next = (i: number) => {
     if (stopped || i >= loads.length) return;
-    void released().then(() =>
-      whenIdle(() => {
-        if (stopped) return;
-        void loads[i]()
-          .catch(() => {})
-          .then(() => next(i + 1));
-      }),
-    );
+    const run = () => {
+      if (stopped) return;
+      const loading = loads[i]().catch(() => {});
+      // Those first are fetched side by side; the rest one after another.
+      if (i + 1 < first) next(i + 1);
+      else void loading.then(() => next(i + 1));
+    };
+    if (i < first) soon(run);
+    else void released().then(() => whenIdle(run, IDLE_MAX_MS));
   };
   next(0);
   return () => {
