@@ -61,6 +61,29 @@ describe('loads ahead', () => {
     expect(log).toEqual(['tile 1', 'tile 2', 'later']);
   });
 
+  it.each([
+    ['nothing awaited', null],
+    ['a quick answer', 50],
+    ['a slow answer', 5000],
+  ])('a tap comes first (%s): no load starts until it has been quiet a while', async (_name, answerMs) => {
+    if (answerMs !== null) {
+      const answers = deferred();
+      setTimeout(answers.resolve, answerMs);
+      holdLoadsUntil(answers.promise);
+    }
+    const log: string[] = [];
+    noteTap();
+    loadWhenIdle([loader(log)('a')]);
+    await vi.advanceTimersByTimeAsync(TAP_QUIET_MS - 10);
+    expect(log).toEqual([]);
+    // A second tap meanwhile starts the quiet again.
+    noteTap();
+    await vi.advanceTimersByTimeAsync(TAP_QUIET_MS - 10);
+    expect(log).toEqual([]);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(log).toEqual(['a']);
+  });
+
   it('an answer that never comes holds them 3 s at most', async () => {
     const log: string[] = [];
     holdLoadsUntil(new Promise(() => {}));
@@ -74,8 +97,9 @@ describe('loads ahead', () => {
 
 describe('after the first answers', () => {
   it.each([
-    ['a quick answer: once it is drawn', 50, 50],
-    ['a slow answer: after 1.5 s', 5000, 1500],
+    // Node has no idle callback: an idle moment comes 200 ms later there.
+    ['a quick answer: in the idle moment after it is drawn', 50, 250],
+    ['a slow answer: after 0.5 s', 5000, 500],
   ])('%s', async (_name, answerMs, ranAt) => {
     const answers = deferred();
     setTimeout(answers.resolve, answerMs);
@@ -83,36 +107,10 @@ describe('after the first answers', () => {
     let at = -1;
     const start = Date.now();
     afterFirstAnswers(() => (at = Date.now() - start));
-    await vi.advanceTimersByTimeAsync(1600);
+    await vi.advanceTimersByTimeAsync(600);
     expect(at).toBeGreaterThanOrEqual(ranAt);
     expect(at).toBeLessThan(ranAt + 20);
     await vi.advanceTimersByTimeAsync(5000);
-  });
-
-  it.each([
-    ['nothing awaited', null],
-    ['a quick answer', 50],
-    ['a slow answer', 5000],
-  ])('a tap comes first (%s): nothing starts until it has been quiet a while', async (_name, answerMs) => {
-    if (answerMs !== null) {
-      const answers = deferred();
-      setTimeout(answers.resolve, answerMs);
-      holdLoadsUntil(answers.promise);
-    }
-    const log: string[] = [];
-    const start = Date.now();
-    vi.advanceTimersByTime(1200);
-    noteTap();
-    afterFirstAnswers(() => log.push(`init ${Date.now() - start}`));
-    loadWhenIdle([async () => void log.push(`load ${Date.now() - start}`)]);
-    await vi.advanceTimersByTimeAsync(TAP_QUIET_MS - 10);
-    expect(log).toEqual([]);
-    // A second tap meanwhile starts the quiet again.
-    noteTap();
-    await vi.advanceTimersByTimeAsync(TAP_QUIET_MS - 10);
-    expect(log).toEqual([]);
-    await vi.advanceTimersByTimeAsync(6000);
-    expect(log.map((l) => l.split(' ')[0])).toEqual(['init', 'load']);
   });
 
   it('runs once, and not at all once cancelled', async () => {

@@ -1,7 +1,7 @@
 // What a page does besides drawing its content waits until its first answers have been drawn: the code it
 // loads ahead for the pages it leads to (one module per idle moment, no more once the page has left), and
-// the work a home starts on its first show. A tap comes first too: none of it starts while the page the
-// tap opens is loading, asking and drawing.
+// the work a home starts on its first show (in an idle moment after them). A tap comes first too: no load
+// ahead starts while the page the tap opens is loading, asking and drawing.
 
 export type Load = () => Promise<unknown>;
 
@@ -62,19 +62,27 @@ function tapQuiet(): Promise<void> {
   return new Promise<void>((r) => setTimeout(r, wait)).then(tapQuiet);
 }
 
-/** Resolves once no hold is left, a frame has been drawn after the last one and no tap is being handled. */
+/** Resolves once no hold is left and a frame has been drawn after the last one. */
+function answersDrawn(): Promise<void> {
+  if (holds.size === 0) return Promise.resolve();
+  return Promise.all(holds).then(() => new Promise<void>((r) => nextFrame(r)).then(answersDrawn));
+}
+
+/** Resolves once the first answers have been drawn and no tap is being handled. */
 function released(): Promise<void> {
   watchTaps();
-  if (holds.size === 0) return tapQuiet().then(() => (holds.size === 0 ? undefined : released()));
-  return Promise.all(holds).then(() => new Promise<void>((r) => nextFrame(r)).then(released));
+  return answersDrawn()
+    .then(tapQuiet)
+    .then(() => (holds.size === 0 ? undefined : released()));
 }
 
 /**
- * Runs `fn` once the first answers being awaited have been drawn, or after `maxWaitMs` (at once when none
- * is awaited), and in both cases not while a tap is being handled: what a page starts besides its content
- * waits behind a quick answer, never long behind a slow one. The returned function cancels it.
+ * Runs `fn` in the first idle moment after the first answers being awaited have been drawn (at once when
+ * none is awaited), or after `maxWaitMs`: what a page starts besides its content waits behind a quick
+ * answer and leaves the main thread to a tap that comes meanwhile, never waits long behind a slow answer.
+ * The returned function cancels it.
  */
-export function afterFirstAnswers(fn: () => void, maxWaitMs = 1500): () => void {
+export function afterFirstAnswers(fn: () => void, maxWaitMs = 500): () => void {
   let done = false;
   const run = () => {
     if (done) return;
@@ -82,9 +90,8 @@ export function afterFirstAnswers(fn: () => void, maxWaitMs = 1500): () => void 
     clearTimeout(timer);
     fn();
   };
-  watchTaps();
-  const timer = setTimeout(() => void tapQuiet().then(run), maxWaitMs);
-  void released().then(run);
+  const timer = setTimeout(run, maxWaitMs);
+  void answersDrawn().then(() => whenIdle(run, maxWaitMs));
   return () => {
     done = true;
     clearTimeout(timer);
