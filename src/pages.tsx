@@ -4,10 +4,10 @@ import { loadMapLibre } from './component/map/maplibre_loader';
 import { loadWhenIdle, type Load } from './util/idle_loads';
 
 // Every screen is loaded on demand so the first screen stays small. One line per screen. The navigator
-// shows a page once its code is there (PageCode). A page loads what it leads to when the browser idles,
-// one module per idle moment: a home first the pages its own tiles open, from its first show on (a tap
-// right after its content must not wait for their code), the rest once its first answers are drawn, the
-// largest last.
+// shows a page once its code is there (PageCode). A home fetches the code of the pages its own tiles open
+// from its first show on, side by side (a tap right after its content must not wait for it); a page loads
+// the rest it leads to when the browser idles, one module per idle moment once its first answers are
+// drawn, the largest last.
 
 /** A home: the sign-in sends its first requests before it is drawn. */
 export interface HomeCode extends PageCode {

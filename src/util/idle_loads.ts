@@ -77,8 +77,8 @@ function released(): Promise<void> {
 }
 
 /**
- * Runs `fn` in the first idle moment after the first answers being awaited have been drawn (at once when
- * none is awaited), or after `maxWaitMs`: what a page starts besides its content waits behind a quick
+ * Runs `fn` in the first idle moment once the first answers being awaited have been drawn (or none is
+ * awaited), at the latest after `maxWaitMs`: what a page starts besides its content waits behind a quick
  * answer and leaves the main thread to a tap that comes meanwhile, never waits long behind a slow answer.
  * The returned function cancels it.
  */
