@@ -5,9 +5,9 @@ import { loadWhenIdle, type Load } from './util/idle_loads';
 
 // Every screen is loaded on demand so the first screen stays small. One line per screen. The navigator
 // shows a page once its code is there (PageCode). A home fetches the code of the pages its own tiles open
-// from its first show on, side by side (a tap right after its content must not wait for it); a page loads
-// the rest it leads to when the browser idles, one module per idle moment once its first answers are
-// drawn, the largest last.
+// side by side as soon as its first answers are drawn (a tap right after its content must not wait for
+// it); a page loads the rest it leads to when the browser idles, one module per idle moment, the largest
+// last.
 
 /** A home: the sign-in sends its first requests before it is drawn. */
 export interface HomeCode extends PageCode {
@@ -19,7 +19,7 @@ export interface HomeCode extends PageCode {
 /**
  * A screen loaded on demand; `leadsTo`: what it loads once shown, when the browser idles; `first`: the
  * module's function that sends a home's first requests; `opens`: the pages its own taps open, loaded
- * first, without waiting for its answers.
+ * first, side by side.
  */
 function page<M, K extends keyof M & string>(
   load: () => Promise<M>,

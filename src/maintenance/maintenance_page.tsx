@@ -4,7 +4,6 @@ import { HomeFrame } from '../component/home_frame';
 import { MaintenanceState } from './maintenance_state';
 import './maintenance.css';
 import { usePageState } from '../util/route';
-import { afterFirstAnswers } from '../util/idle_loads';
 
 interface CardProps {
   title: string;
@@ -31,12 +30,8 @@ function EntryCard({ title, line, picture, button, onTap }: CardProps) {
 export function MaintenancePage() {
   const state = usePageState(() => new MaintenanceState());
   useEffect(() => {
-    // The password check, the update check and crash reporting wait until the home is drawn and no tap is under way.
-    const cancel = afterFirstAnswers(() => state.initState());
-    return () => {
-      cancel();
-      state.dispose();
-    };
+    state.initState();
+    return () => state.dispose();
   }, [state]);
   return (
     <HomeFrame className="mt-home" header={<ProfileComponent showBell={false} />}>

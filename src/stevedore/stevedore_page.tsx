@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { ProfileComponent } from '../component/profile_component';
 import { HomeFrame } from '../component/home_frame';
 import { useRoute, usePageState } from '../util/route';
-import { afterFirstAnswers } from '../util/idle_loads';
 import { StevedoreState } from './stevedore_state';
 import './stevedore.css';
 
@@ -24,8 +23,7 @@ function EntryCard({ title, subtitle, picture, button, onTap }: { title: string;
 export const StevedorePage = observer(function StevedorePage() {
   const { navigator } = useRoute();
   const state = usePageState((life) => new StevedoreState(navigator, { life }));
-  // The password check, the update check and the business modules wait until the home is drawn and no tap is under way.
-  useEffect(() => afterFirstAnswers(() => state.initState()), [state]);
+  useEffect(() => state.initState(), [state]);
   return (
     <HomeFrame className="stevedore-home" header={<ProfileComponent showBell={false} />}>
       <div className="stevedore-home-row">

@@ -47,7 +47,7 @@ describe('loads ahead', () => {
     expect(log).toEqual(['x', 'b']);
   });
 
-  it('the code of what the page\'s own taps open goes first, without waiting for the answers or a tap\'s quiet', async () => {
+  it('the code of what the page\'s own taps open goes first, once the answers are drawn, whatever the taps', async () => {
     const log: string[] = [];
     const load = loader(log);
     const answers = deferred();
@@ -55,8 +55,10 @@ describe('loads ahead', () => {
     noteTap();
     loadWhenIdle([load('tile 1'), load('tile 2'), load('later')], 2);
     await vi.advanceTimersByTimeAsync(600);
-    expect(log).toEqual(['tile 1', 'tile 2']);
+    expect(log).toEqual([]);
     answers.resolve();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(log).toEqual(['tile 1', 'tile 2']);
     await vi.advanceTimersByTimeAsync(TAP_QUIET_MS);
     expect(log).toEqual(['tile 1', 'tile 2', 'later']);
   });
@@ -97,9 +99,8 @@ describe('loads ahead', () => {
 
 describe('after the first answers', () => {
   it.each([
-    // Node has no idle callback: an idle moment comes 200 ms later there.
-    ['a quick answer: in the idle moment after it is drawn', 50, 250],
-    ['a slow answer: after 0.5 s', 5000, 500],
+    ['a quick answer: once it is drawn', 50, 50],
+    ['a slow answer: after 300 ms', 5000, 300],
   ])('%s', async (_name, answerMs, ranAt) => {
     const answers = deferred();
     setTimeout(answers.resolve, answerMs);
@@ -107,7 +108,7 @@ describe('after the first answers', () => {
     let at = -1;
     const start = Date.now();
     afterFirstAnswers(() => (at = Date.now() - start));
-    await vi.advanceTimersByTimeAsync(600);
+    await vi.advanceTimersByTimeAsync(400);
     expect(at).toBeGreaterThanOrEqual(ranAt);
     expect(at).toBeLessThan(ranAt + 20);
     await vi.advanceTimersByTimeAsync(5000);

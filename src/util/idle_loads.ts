@@ -1,7 +1,8 @@
 // What a page does besides drawing its content waits until its first answers have been drawn: the code it
 // loads ahead for the pages it leads to (one module per idle moment, no more once the page has left), and
-// the work a home starts on its first show (in an idle moment after them). A tap comes first too: no load
-// ahead starts while the page the tap opens is loading, asking and drawing.
+// the work a home starts on its first show. A tap comes first too: no load ahead starts while the page the
+// tap opens is loading, asking and drawing; only the code of the pages a home's own tiles open is fetched
+// at once, side by side, as soon as its first answers are drawn (a tap may come right then).
 
 export type Load = () => Promise<unknown>;
 
@@ -13,7 +14,7 @@ const IDLE_MAX_MS = 2000;
 
 /**
  * The code of what the page's own taps open waits for no idle moment (a slow handset drawing its frames
- * has none, and a tap may come as soon as the content stands): each in a task of its own.
+ * has none, and a tap may come as soon as the content stands): each is started in a task of its own.
  */
 const soon = (fn: () => void) => void setTimeout(fn, 0);
 
@@ -77,12 +78,11 @@ function released(): Promise<void> {
 }
 
 /**
- * Runs `fn` in the first idle moment once the first answers being awaited have been drawn (or none is
- * awaited), at the latest after `maxWaitMs`: what a page starts besides its content waits behind a quick
- * answer and leaves the main thread to a tap that comes meanwhile, never waits long behind a slow answer.
- * The returned function cancels it.
+ * Runs `fn` once the first answers being awaited have been drawn, or after `maxWaitMs` (at once when none
+ * is awaited): what a page starts besides its content waits behind a quick answer, never long behind a
+ * slow one. The returned function cancels it.
  */
-export function afterFirstAnswers(fn: () => void, maxWaitMs = 500): () => void {
+export function afterFirstAnswers(fn: () => void, maxWaitMs = 300): () => void {
   let done = false;
   const run = () => {
     if (done) return;
@@ -91,7 +91,7 @@ export function afterFirstAnswers(fn: () => void, maxWaitMs = 500): () => void {
     fn();
   };
   const timer = setTimeout(run, maxWaitMs);
-  void answersDrawn().then(() => whenIdle(run, maxWaitMs));
+  void answersDrawn().then(run);
   return () => {
     done = true;
     clearTimeout(timer);
@@ -100,7 +100,8 @@ export function afterFirstAnswers(fn: () => void, maxWaitMs = 500): () => void {
 
 /**
  * Loads one module per idle moment, one after another; the returned function stops what has not started.
- * The first `first` loads (the code of what the page's own taps open) start at once, side by side.
+ * The first `first` loads (the code of what the page's own taps open) start side by side as soon as the
+ * first answers are drawn, whatever taps come.
  */
 export function loadWhenIdle(loads: readonly Load[], first = 0): () => void {
   let stopped = false;
@@ -113,7 +114,7 @@ export function loadWhenIdle(loads: readonly Load[], first = 0): () => void {
       if (i + 1 < first) next(i + 1);
       else void loading.then(() => next(i + 1));
     };
-    if (i < first) soon(run);
+    if (i < first) void answersDrawn().then(() => soon(run));
     else void released().then(() => whenIdle(run, IDLE_MAX_MS));
   };
   next(0);
