@@ -4,8 +4,10 @@ import { loadMapLibre } from './component/map/maplibre_loader';
 import { loadWhenIdle, type Load } from './util/idle_loads';
 
 // Every screen is loaded on demand so the first screen stays small. One line per screen. The navigator
-// shows a page once its code is there (PageCode), and a page loads what it leads to when the browser idles:
-// what its own buttons open first (the scanner first on the homes that start with it), the largest last.
+// shows a page once its code is there (PageCode). A home fetches the code of the pages its own tiles open
+// side by side as soon as its first answers are drawn (a tap right after its content must not wait for
+// it); a page loads the rest it leads to when the browser idles, one module per idle moment, the largest
+// last.
 
 /** A home: the sign-in sends its first requests before it is drawn. */
 export interface HomeCode extends PageCode {
@@ -16,9 +18,16 @@ export interface HomeCode extends PageCode {
 /* eslint-disable @typescript-eslint/no-explicit-any */
 /**
  * A screen loaded on demand; `leadsTo`: what it loads once shown, when the browser idles; `first`: the
- * module's function that sends a home's first requests.
+ * module's function that sends a home's first requests; `opens`: the pages its own taps open, loaded
+ * first, side by side.
  */
-function page<M, K extends keyof M & string>(load: () => Promise<M>, name: K, leadsTo?: () => Load[], first?: keyof M & string): M[K] & HomeCode {
+function page<M, K extends keyof M & string>(
+  load: () => Promise<M>,
+  name: K,
+  leadsTo?: () => Load[],
+  first?: keyof M & string,
+  opens?: () => PageCode[],
+): M[K] & HomeCode {
   type C = M[K] & ComponentType<any>;
   let loaded: C | null = null;
   let loading: Promise<M> | null = null;
@@ -38,7 +47,10 @@ function page<M, K extends keyof M & string>(load: () => Promise<M>, name: K, le
   function Page(props: any) {
     // Chosen once: switching from the lazy form to the loaded one would mount the page anew.
     const [type] = useState<ComponentType<any>>(() => loaded ?? Lazy);
-    useEffect(() => (leadsTo ? loadWhenIdle(leadsTo()) : undefined), []);
+    useEffect(() => {
+      const first = opens?.().map((p) => p.preload) ?? [];
+      return first.length > 0 || leadsTo ? loadWhenIdle([...first, ...(leadsTo?.() ?? [])], first.length) : undefined;
+    }, []);
     return createElement(type, props);
   }
   Page.displayName = name;
@@ -62,7 +74,13 @@ export const PrivacyPage = page(() => import('./common/privacy_page'), 'PrivacyP
 export const FindPassword1Page = page(() => import('./common/find_password1_page'), 'FindPassword1Page');
 export const FindPassword2Page = page(() => import('./common/find_password2_page'), 'FindPassword2Page');
 export const ChangePasswordPage = page(() => import('./common/change_password_page'), 'ChangePasswordPage');
-export const StevedorePage = page(() => import('./stevedore/stevedore_page'), 'StevedorePage', () => [...mine(ScanPage, StevedoreListPage, StevedoreContactPage, UserCenterPage), scanDecoder, ...mine(StevedorePost1Page, StevedoreDetailPage, StevedorePost2Page, StevedoreFinishPage, StevedoreManuallyPostPage, NotificationPage, NotificationDetail)]);
+export const StevedorePage = page(
+  () => import('./stevedore/stevedore_page'),
+  'StevedorePage',
+  () => [scanDecoder, ...mine(StevedorePost1Page, StevedoreDetailPage, StevedorePost2Page, StevedoreFinishPage, StevedoreManuallyPostPage, NotificationPage, NotificationDetail)],
+  undefined,
+  () => [ScanPage, StevedoreListPage, StevedoreContactPage, UserCenterPage],
+);
 export const ScanPage = page(() => import('./common/scan_page'), 'ScanPage');
 export const StevedoreContactPage = page(() => import('./transport/transport_contact_page'), 'StevedoreContactPage');
 export const StevedoreListPage = page(() => import('./stevedore/stevedore_list_page'), 'StevedoreListPage');
@@ -74,8 +92,9 @@ export const StevedoreManuallyPostPage = page(() => import('./stevedore/stevedor
 export const TransportPage = page(
   () => import('./transport/transport_page'),
   'TransportPage',
-  () => [...mine(TransportQrCodePage, WaybillRecordsPage, TransportContactPage, TransportRiskListPage, NotificationPage, UserCenterPage, SwitchWaybillPage, WaybillPostPage, NotificationListPage, NotificationDetail, SimpleInfoPage), hmi, mqtt, map],
+  () => [...mine(SwitchWaybillPage, WaybillPostPage, NotificationListPage, NotificationDetail, SimpleInfoPage), hmi, mqtt, map],
   'sendFirstRequests',
+  () => [TransportQrCodePage, WaybillRecordsPage, TransportContactPage, TransportRiskListPage, NotificationPage, UserCenterPage],
 );
 export const TransportQrCodePage = page(() => import('./transport/transport_qr_code_page'), 'TransportQrCodePage');
 export const TransportContactPage = page(() => import('./transport/transport_contact_page'), 'TransportContactPage');
@@ -91,8 +110,9 @@ export const LoginPage = page(() => import('./common/login_page'), 'LoginPage', 
 export const SupervisionPage = page(
   () => import('./supervision/supervision_page'),
   'SupervisionPage',
-  () => [...mine(ScanPage, SupervisionListPage, SupervisionRiskStatisticsPage, SearchPage, UserCenterPage), scanDecoder, ...mine(SupervisionRiskStatisticsDetailPage, SupervisionPersonPage, SimpleInfoPage, TrackPage, NotificationPage, NotificationDetail), map],
+  () => [scanDecoder, ...mine(SupervisionRiskStatisticsDetailPage, SupervisionPersonPage, SimpleInfoPage, TrackPage, NotificationPage, NotificationDetail), map],
   'sendFirstRequests',
+  () => [ScanPage, SupervisionListPage, SupervisionRiskStatisticsPage, SearchPage, UserCenterPage],
 );
 export const SupervisionCheckPage = page(() => import('./supervision/supervision_check_page'), 'SupervisionCheckPage');
 export const SupervisionRiskStatisticsPage = page(() => import('./supervision/supervision_risk_statistics_page'), 'SupervisionRiskStatisticsPage');
@@ -103,7 +123,13 @@ export const SupervisionListPage = page(() => import('./supervision/supervision_
 export const SearchPage = page(() => import('./common/search_page'), 'SearchPage');
 export const TransportRiskListPage = page(() => import('./transport/transport_risk_list_page'), 'TransportRiskListPage');
 export const TrackPage = page(() => import('./common/track_page'), 'TrackPage');
-export const MaintenancePage = page(() => import('./maintenance/maintenance_page'), 'MaintenancePage', () => [...mine(MaintenancePostPage, MaintenanceRecordsPage, UserCenterPage, MaintenanceLocationPage, NotificationPage, NotificationDetail, SimpleInfoPage), map]);
+export const MaintenancePage = page(
+  () => import('./maintenance/maintenance_page'),
+  'MaintenancePage',
+  () => [...mine(MaintenanceLocationPage, NotificationPage, NotificationDetail, SimpleInfoPage), map],
+  undefined,
+  () => [MaintenancePostPage, MaintenanceRecordsPage, UserCenterPage],
+);
 export const MaintenancePostPage = page(() => import('./maintenance/maintenance_post_page'), 'MaintenancePostPage');
 export const MaintenanceRecordsPage = page(() => import('./maintenance/maintenance_records_page'), 'MaintenanceRecordsPage');
 export const MaintenanceLocationPage = page(() => import('./maintenance/maintenance_location_page'), 'MaintenanceLocationPage');

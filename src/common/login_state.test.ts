@@ -217,11 +217,16 @@ describe('LoginState token request', () => {
     expect(state.busy).toBe(false);
   });
 
-  it('the token request leaves first and the homes\' code loads beside it, not after the user record', async () => {
+  it('the token request leaves first, before the loading dialog is drawn, and the homes\' code loads beside it', async () => {
     const gate = deferred<JsonMap>();
     const order: string[] = [];
+    const loadings = fakeLoadings();
     const { state } = setup({
       preloadHomes: () => order.push('homes'),
+      showLoading: () => {
+        order.push('loading');
+        return loadings.showLoading();
+      },
       login: () => {
         order.push('token');
         return gate.promise;
@@ -229,7 +234,7 @@ describe('LoginState token request', () => {
     });
     fill(state, 'demo', 'abc123');
     const done = state._tryToLogin(null);
-    expect(order).toEqual(['token', 'homes']);
+    expect(order).toEqual(['token', 'homes', 'loading']);
     gate.resolve({ access_token: 'a' });
     await done;
   });

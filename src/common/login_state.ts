@@ -146,29 +146,33 @@ export class LoginState {
   async _tryToLogin(context: DialogContext): Promise<void> {
     if (this.busy || !this._validate()) return;
     await this.submitGuard.run(async () => {
+      const withCaptcha = this.showCaptcha;
+      const login = this._sendLogin(withCaptcha);
+      // Beside the token request, not before it.
+      this._deps.preloadHomes();
+      // The dialog's drawing costs a slow handset a frame or two: the request is on its way meanwhile.
       const loading = this._deps.showLoading(context);
       try {
-        await this._signIn(loading);
+        await this._signIn(login, withCaptcha, loading);
       } finally {
         loading.close();
       }
     });
   }
 
+  private _sendLogin(withCaptcha: boolean): Promise<JsonMap> {
+    try {
+      return this._deps.login(this.userName, this.password, withCaptcha ? this.captcha : null, this.randomStr);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
   get busy(): boolean {
     return this.submitGuard.busy;
   }
 
-  private async _signIn(loading: LoadingHandle): Promise<void> {
-    const withCaptcha = this.showCaptcha;
-    let login: Promise<JsonMap>;
-    try {
-      login = this._deps.login(this.userName, this.password, withCaptcha ? this.captcha : null, this.randomStr);
-    } catch (e) {
-      login = Promise.reject(e);
-    }
-    // Beside the token request, not before it.
-    this._deps.preloadHomes();
+  private async _signIn(login: Promise<JsonMap>, withCaptcha: boolean, loading: LoadingHandle): Promise<void> {
     let reply: JsonMap;
     try {
       reply = await login;

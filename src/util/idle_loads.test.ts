@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstAnswers, holdLoadsUntil, loadWhenIdle } from './idle_loads';
+import { TAP_QUIET_MS, afterFirstAnswers, holdLoadsUntil, loadWhenIdle, noteTap } from './idle_loads';
 
-beforeEach(() => vi.useFakeTimers());
+// Each case starts an hour after the last: no tap of an earlier case is recent.
+let clock = Date.now();
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime((clock += 3_600_000));
+});
 afterEach(() => vi.useRealTimers());
 
 function deferred() {
@@ -40,6 +45,45 @@ describe('loads ahead', () => {
     answers.resolve();
     await vi.advanceTimersByTimeAsync(600);
     expect(log).toEqual(['x', 'b']);
+  });
+
+  it('the code of what the page\'s own taps open goes first, once the answers are drawn, whatever the taps', async () => {
+    const log: string[] = [];
+    const load = loader(log);
+    const answers = deferred();
+    holdLoadsUntil(answers.promise);
+    noteTap();
+    loadWhenIdle([load('tile 1'), load('tile 2'), load('later')], 2);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(log).toEqual([]);
+    answers.resolve();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(log).toEqual(['tile 1', 'tile 2']);
+    await vi.advanceTimersByTimeAsync(TAP_QUIET_MS);
+    expect(log).toEqual(['tile 1', 'tile 2', 'later']);
+  });
+
+  it.each([
+    ['nothing awaited', null],
+    ['a quick answer', 50],
+    ['a slow answer', 5000],
+  ])('a tap comes first (%s): no load starts until it has been quiet a while', async (_name, answerMs) => {
+    if (answerMs !== null) {
+      const answers = deferred();
+      setTimeout(answers.resolve, answerMs);
+      holdLoadsUntil(answers.promise);
+    }
+    const log: string[] = [];
+    noteTap();
+    loadWhenIdle([loader(log)('a')]);
+    await vi.advanceTimersByTimeAsync(TAP_QUIET_MS - 10);
+    expect(log).toEqual([]);
+    // A second tap meanwhile starts the quiet again.
+    noteTap();
+    await vi.advanceTimersByTimeAsync(TAP_QUIET_MS - 10);
+    expect(log).toEqual([]);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(log).toEqual(['a']);
   });
 
   it('an answer that never comes holds them 3 s at most', async () => {

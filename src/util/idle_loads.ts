@@ -1,11 +1,22 @@
 // What a page does besides drawing its content waits until its first answers have been drawn: the code it
 // loads ahead for the pages it leads to (one module per idle moment, no more once the page has left), and
-// the work a home starts on its first show.
+// the work a home starts on its first show. A tap comes first too: no load ahead starts while the page the
+// tap opens is loading, asking and drawing; only the code of the pages a home's own tiles open is fetched
+// at once, side by side, as soon as its first answers are drawn (a tap may come right then).
 
 export type Load = () => Promise<unknown>;
 
-const whenIdle: (fn: () => void) => void =
-  typeof requestIdleCallback === 'function' ? (fn) => void requestIdleCallback(fn, { timeout: 2000 }) : (fn) => void setTimeout(fn, 200);
+const whenIdle: (fn: () => void, timeout: number) => void =
+  typeof requestIdleCallback === 'function' ? (fn, timeout) => void requestIdleCallback(fn, { timeout }) : (fn) => void setTimeout(fn, 200);
+
+/** A busy page (a slow handset drawing every frame) has no idle moment: a load waits this long at most. */
+const IDLE_MAX_MS = 2000;
+
+/**
+ * The code of what the page's own taps open waits for no idle moment (a slow handset drawing its frames
+ * has none, and a tap may come as soon as the content stands): each is started in a task of its own.
+ */
+const soon = (fn: () => void) => void setTimeout(fn, 0);
 
 const nextFrame: (fn: () => void) => void = typeof requestAnimationFrame === 'function' ? (fn) => void requestAnimationFrame(() => setTimeout(fn, 0)) : (fn) => void setTimeout(fn, 0);
 
@@ -27,10 +38,43 @@ export function holdLoadsUntil(answers: Promise<unknown>): void {
   void held.then(() => holds.delete(held));
 }
 
+/** How long after a tap nothing of the above starts: a slow handset opens a page in about this time. */
+export const TAP_QUIET_MS = 1000;
+
+let lastTap = -Infinity;
+let watching = false;
+
+/** A tap has just come (every pointerdown, once anything here is in use). */
+export function noteTap(): void {
+  lastTap = Date.now();
+}
+
+function watchTaps(): void {
+  if (watching || typeof addEventListener !== 'function') return;
+  watching = true;
+  addEventListener('pointerdown', noteTap, { capture: true, passive: true });
+}
+
+/** Resolves once no tap has come for TAP_QUIET_MS. */
+function tapQuiet(): Promise<void> {
+  const wait = lastTap + TAP_QUIET_MS - Date.now();
+  // Beyond the quiet time: the clock was set back since.
+  if (wait <= 0 || wait > TAP_QUIET_MS) return Promise.resolve();
+  return new Promise<void>((r) => setTimeout(r, wait)).then(tapQuiet);
+}
+
 /** Resolves once no hold is left and a frame has been drawn after the last one. */
-function released(): Promise<void> {
+function answersDrawn(): Promise<void> {
   if (holds.size === 0) return Promise.resolve();
-  return Promise.all(holds).then(() => new Promise<void>((r) => nextFrame(r)).then(released));
+  return Promise.all(holds).then(() => new Promise<void>((r) => nextFrame(r)).then(answersDrawn));
+}
+
+/** Resolves once the first answers have been drawn and no tap is being handled. */
+function released(): Promise<void> {
+  watchTaps();
+  return answersDrawn()
+    .then(tapQuiet)
+    .then(() => (holds.size === 0 ? undefined : released()));
 }
 
 /**
@@ -47,26 +91,31 @@ export function afterFirstAnswers(fn: () => void, maxWaitMs = 300): () => void {
     fn();
   };
   const timer = setTimeout(run, maxWaitMs);
-  void released().then(run);
+  void answersDrawn().then(run);
   return () => {
     done = true;
     clearTimeout(timer);
   };
 }
 
-/** Loads one module per idle moment, one after another; the returned function stops what has not started. */
-export function loadWhenIdle(loads: readonly Load[]): () => void {
+/**
+ * Loads one module per idle moment, one after another; the returned function stops what has not started.
+ * The first `first` loads (the code of what the page's own taps open) start side by side as soon as the
+ * first answers are drawn, whatever taps come.
+ */
+export function loadWhenIdle(loads: readonly Load[], first = 0): () => void {
   let stopped = false;
   const next = (i: number) => {
     if (stopped || i >= loads.length) return;
-    void released().then(() =>
-      whenIdle(() => {
-        if (stopped) return;
-        void loads[i]()
-          .catch(() => {})
-          .then(() => next(i + 1));
-      }),
-    );
+    const run = () => {
+      if (stopped) return;
+      const loading = loads[i]().catch(() => {});
+      // Those first are fetched side by side; the rest one after another.
+      if (i + 1 < first) next(i + 1);
+      else void loading.then(() => next(i + 1));
+    };
+    if (i < first) void answersDrawn().then(() => soon(run));
+    else void released().then(() => whenIdle(run, IDLE_MAX_MS));
   };
   next(0);
   return () => {
