@@ -113,6 +113,9 @@ test('a webview that cannot start the decoder\'s worker reads the code on the pa
     await page.evaluate(() => window.__app.pushNamed('/scan'));
     await expect.poll(() => page.evaluate(() => window.__app.results.length), { timeout: 15000 }).toBe(1);
     expect(await page.evaluate(() => window.__app.results[0])).toBe(text);
+    // The code read, the scanner has closed: the login page stands again.
+    await expect(topPage(page)).not.toHaveAttribute('data-route', '/scan');
+    await expect(page.getByPlaceholder('请输入用户名')).toBeVisible();
     expect(workers).toHaveLength(1);
     // The refused script is the browser's own report; nothing else went wrong.
     expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);

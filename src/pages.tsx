@@ -48,8 +48,8 @@ function page<M, K extends keyof M & string>(
     // Chosen once: switching from the lazy form to the loaded one would mount the page anew.
     const [type] = useState<ComponentType<any>>(() => loaded ?? Lazy);
     useEffect(() => {
-      const first = opens?.().map((p) => p.preload) ?? [];
-      return first.length > 0 || leadsTo ? loadWhenIdle([...first, ...(leadsTo?.() ?? [])], first.length) : undefined;
+      const tiles = opens?.().map((p) => p.preload) ?? [];
+      return tiles.length > 0 || leadsTo ? loadWhenIdle([...tiles, ...(leadsTo?.() ?? [])], tiles.length) : undefined;
     }, []);
     return createElement(type, props);
   }
