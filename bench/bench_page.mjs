@@ -93,10 +93,11 @@ export const TAP_PROBE = () => {
   addEventListener('pointerdown', (e) => void (window.__tapAt = e.timeStamp), { capture: true });
 };
 
-// In the page: resolves with the time from the tap to the frame after `drawn()` first held (a frame and a
-// task after it: the content has been painted).
-const WAIT_DRAWN = ({ drawn, timeout }) =>
-  new Promise((resolve, reject) => {
+// In the page: window.__drawnWait resolves with the time from the tap to the frame after `drawn()` first
+// held (a frame and a task after it: the content has been painted). Installed before the tap: a watch
+// that began only after the tap's handlers and frame had run would time the frame after that one.
+const WAIT_DRAWN = ({ drawn, timeout }) => {
+  window.__drawnWait = new Promise((resolve, reject) => {
     const isDrawn = new Function(`return (${drawn})();`);
     const start = performance.now();
     let done = false;
@@ -122,6 +123,8 @@ const WAIT_DRAWN = ({ drawn, timeout }) =>
     mo.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
     loop();
   });
+  window.__drawnWait.catch(() => {});
+};
 
 // In the page: resolves with the centre of `el` once a tap there reaches it (nothing lies over it) and it
 // stood still for a frame.
@@ -154,10 +157,9 @@ export async function tapAndWait(page, target, drawn, timeout = 30000) {
   await target.scrollIntoViewIfNeeded({ timeout });
   const { x, y } = await target.evaluate(TAP_POINT, timeout);
   await page.evaluate(() => void (window.__tapAt = null));
-  const waiting = page.evaluate(WAIT_DRAWN, { drawn, timeout });
-  waiting.catch(() => {});
+  await page.evaluate(WAIT_DRAWN, { drawn, timeout });
   await page.mouse.click(x, y);
-  return waiting;
+  return page.evaluate(() => window.__drawnWait);
 }
 
 const FORMAT = { ms: (n) => `${n.toFixed(0)} ms`, KiB: (n) => `${n.toFixed(1)} KiB`, x: (n) => `${n.toFixed(2)}x`, MB: (n) => `${n.toFixed(1)} MB`, frames: (n) => `${n.toFixed(0)} frames` };
