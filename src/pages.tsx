@@ -104,7 +104,7 @@ export const WaybillRecordsPage = page(() => import('./transport/transport_waybi
 export const NotificationPage = page(() => import('./transport/notification_page'), 'NotificationPage', () => mine(NotificationListPage, NotificationDetail));
 export const NotificationListPage = page(() => import('./transport/notification_list_page'), 'NotificationListPage');
 export const NotificationDetail = page(() => import('./transport/notification_detail'), 'NotificationDetail');
-export const UserCenterPage = page(() => import('./common/user_center_page'), 'UserCenterPage', () => mine(ChangePasswordPage, AboutPage, PrivacyPage));
+export const UserCenterPage = page(() => import('./common/user_center_page'), 'UserCenterPage', undefined, undefined, () => [ChangePasswordPage, AboutPage, PrivacyPage]);
 // The homes first: a tap on "立即登录" needs them next.
 export const LoginPage = page(() => import('./common/login_page'), 'LoginPage', () => [...mine(TransportPage, SupervisionPage, StevedorePage, MaintenancePage, FindPassword1Page, FindPassword2Page, PrivacyPage)]);
 export const SupervisionPage = page(

@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { showSimpleAlertDialog } from '../util/dialog';
 import type { AlertOptions, DialogContext } from '../util/dialog';
+import { holdLoadsUntil } from '../util/idle_loads';
 import { tryToQuit } from '../util/lifecycle';
 import { LocalStorage } from '../util/local_storage';
 import type { AppNavigator } from '../util/navigator';
@@ -42,9 +43,13 @@ export class UserCenterState {
   start(): void {
     if (this._loaded) return;
     this._loaded = true;
-    void this._deps.getName().then((v) => this._set('name', v));
-    void this._deps.getDeptName().then((v) => this._set('deptName', v));
-    void this._deps.getPhone().then((v) => this._set('phone', v));
+    const read = [
+      this._deps.getName().then((v) => this._set('name', v)),
+      this._deps.getDeptName().then((v) => this._set('deptName', v)),
+      this._deps.getPhone().then((v) => this._set('phone', v)),
+    ];
+    // The code of the pages opened from here loads once these are drawn.
+    holdLoadsUntil(Promise.all(read));
   }
 
   openChangePassword(navigator: AppNavigator): void {
