@@ -22,20 +22,24 @@ const EAGER_MAX = 100_000;
 const compileAhead: Plugin = {
   name: 'compile-ahead',
   apply: 'build',
-  generateBundle(_, bundle) {
-    const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
-    const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-    const early = new Set<string>();
-    const addEarly = (c: Rolldown.OutputChunk | undefined) => {
-      if (!c || early.has(c.fileName)) return;
-      early.add(c.fileName);
-      for (const f of c.imports) addEarly(byFile.get(f));
-    };
-    for (const c of chunks) if (c.isEntry || (c.facadeModuleId && startUp.test(c.facadeModuleId))) addEarly(c);
-    const ours = (c: Rolldown.OutputChunk) => c.moduleIds.some((id) => /[\\/]src[\\/]/.test(id) && !/node_modules/.test(id));
-    for (const c of chunks) {
-      if (!early.has(c.fileName) && c.code.length < EAGER_MAX && ours(c)) c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
-    }
+  generateBundle: {
+    // After Vite's own additions to a chunk's head: V8 reads the hint on the file's first line only.
+    order: 'post',
+    handler(_, bundle) {
+      const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+      const early = new Set<string>();
+      const addEarly = (c: Rolldown.OutputChunk | undefined) => {
+        if (!c || early.has(c.fileName)) return;
+        early.add(c.fileName);
+        for (const f of c.imports) addEarly(byFile.get(f));
+      };
+      for (const c of chunks) if (c.isEntry || (c.facadeModuleId && startUp.test(c.facadeModuleId))) addEarly(c);
+      const ours = (c: Rolldown.OutputChunk) => c.moduleIds.some((id) => /[\\/]src[\\/]/.test(id) && !/node_modules/.test(id));
+      for (const c of chunks) {
+        if (!early.has(c.fileName) && c.code.length < EAGER_MAX && ours(c)) c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
+      }
+    },
   },
 };
 
