@@ -19,7 +19,7 @@ export const reactOnPreact = [
  */
 const startUp = /[\\/]src[\\/](main|app)\.tsx$|[\\/]src[\\/]common[\\/](splash|login)_page\.tsx$/;
 const EAGER_MAX = 100_000;
-const compileAhead: Plugin = {
+export const compileAhead: Plugin = {
   name: 'compile-ahead',
   apply: 'build',
   generateBundle: {
