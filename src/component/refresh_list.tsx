@@ -352,6 +352,7 @@ interface PagedProps {
   className?: string;
   /** Starts the first refresh as the list is first drawn (a tab list does so when it first comes into view). */
   autoRefresh?: boolean;
+  /** What the rows are first taken to measure, until drawn. */
   rowHeight?: number;
 }
 
