@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { runInAction } from 'mobx';
 import { setLogSink } from '../util/log';
 import { startNow } from './start_now';
 import { StevedoreListState } from '../stevedore/stevedore_list_state';
@@ -8,7 +9,7 @@ import { TransportRiskListState } from '../transport/transport_risk_list_state';
 import { NotificationState } from '../transport/notification_state';
 import { NotificationListState } from '../transport/notification_list_state';
 import { SupervisionListState } from '../supervision/supervision_list_state';
-import { SupervisionRiskStatisticsState } from '../supervision/supervision_risk_statistics_state';
+import { SupervisionRiskStatisticsListState, SupervisionRiskStatisticsState } from '../supervision/supervision_risk_statistics_state';
 import { MaintenanceRecordsState } from '../maintenance/maintenance_records_state';
 
 const never = () => new Promise<never>(() => {});
@@ -103,6 +104,19 @@ describe('a row tap that asks for the detail', () => {
           navigator: () => null,
           dialogs: { showLoading: loading(log) },
         }).open({ id: 1 }),
+    ],
+    [
+      '风险统计（已处理）',
+      (log) => {
+        const nav = siteNavigator();
+        const list = new SupervisionRiskStatisticsListState('1', null, {
+          api: { getSupervisionRiskStatistics: never, getSupervisionRiskDetail: ask(log) },
+          navigator: () => nav,
+          dialogs: { showLoading: loading(log) },
+        });
+        runInAction(() => (list.list.records = [{ id: 1 }]));
+        return list._jumpToDetail(0);
+      },
     ],
   ];
   it.each(taps)('%s: the request leaves before the loading dialog is drawn', async (_, tap) => {
