@@ -352,10 +352,12 @@ interface PagedProps {
   className?: string;
   /** Starts the first refresh as the list is first drawn (a tab list does so when it first comes into view). */
   autoRefresh?: boolean;
+  /** What the rows are first taken to measure, until drawn. */
+  rowHeight?: number;
 }
 
 /** A paged list in a RefreshList: a pull reloads page 1, the end of the list brings the next page. */
-export const PagedRefreshList = observer(function PagedRefreshList({ list, row, className, autoRefresh = true }: PagedProps) {
+export const PagedRefreshList = observer(function PagedRefreshList({ list, row, className, autoRefresh = true, rowHeight }: PagedProps) {
   return (
     <RefreshList
       refreshing={list.refreshing}
@@ -365,6 +367,7 @@ export const PagedRefreshList = observer(function PagedRefreshList({ list, row, 
       className={className}
       rows={list.records}
       row={row}
+      rowHeight={rowHeight}
     />
   );
 });

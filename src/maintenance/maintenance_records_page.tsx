@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { GradientHeaderPage } from '../component/gradient_header';
 import { RefreshList, RowArrow } from '../component/refresh_list';
+import { startNow } from '../component/start_now';
 import type { JsonMap } from '../util/json';
 import { blurFocus, blurOutsideFields } from './maintenance_focus';
 import { lineText, MaintenanceRecordsState, vehicleKind } from './maintenance_records_state';
@@ -24,7 +25,7 @@ const RecordRow = ({ record, onTap }: { record: JsonMap; onTap: () => void }) =>
 
 /** The repair records of a month, narrowed by plate. */
 export const MaintenanceRecordsPage = observer(function MaintenanceRecordsPage() {
-  const state = usePageState((life) => new MaintenanceRecordsState({ life }));
+  const state = usePageState((life) => startNow(new MaintenanceRecordsState({ life })));
   useEffect(() => () => state.dispose(), [state]);
   return (
     <GradientHeaderPage title="维修记录" subtitle="查询车辆维修记录">
@@ -48,13 +49,14 @@ export const MaintenanceRecordsPage = observer(function MaintenanceRecordsPage()
           </button>
           <span className="mt-count">{state.countText}</span>
         </div>
-        {/* The first load after the first frame, as a pull would. */}
+        {/* The first load (sent as the page was made) shows its spinner, as a pull would. */}
         <RefreshList
           className="mt-list"
           refreshing={state.refreshing !== null}
           onRefresh={() => void state.refresh()}
           startOnMount
           rows={state.records}
+          rowHeight={86}
           row={(r) => <RecordRow record={r} onTap={() => void state._showRiskInfo(r)} />}
         />
       </div>

@@ -64,15 +64,17 @@ export class MaintenanceRecordsState {
   private readonly deps: MaintenanceRecordsDeps;
   private readonly _life: PageLife;
   private disposed = false;
+  private started = false;
 
   constructor(deps: Partial<MaintenanceRecordsDeps> = {}) {
     this.deps = { api: Api, navigator: rootNavigator, dialogs: dialog, selectMonth: showYearMonthSheet, now: () => new Date(), ...deps };
     this._life = this.deps.life ?? detachedLife(this.deps.navigator);
     this.month = formatYearMonth(this.deps.now());
-    makeAutoObservable<MaintenanceRecordsState, 'deps' | 'disposed' | '_life'>(this, {
+    makeAutoObservable<MaintenanceRecordsState, 'deps' | 'disposed' | 'started' | '_life'>(this, {
       _life: false,
       deps: false,
       disposed: false,
+      started: false,
       records: observableRef,
       refreshing: observableRef,
     });
@@ -80,6 +82,13 @@ export class MaintenanceRecordsState {
 
   get countText(): string {
     return `共${this.records.length}单`;
+  }
+
+  /** The first load, once. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.refresh();
   }
 
   /** The indicator's refresh: no second one while one runs. */
@@ -130,10 +139,12 @@ export class MaintenanceRecordsState {
   async _showRiskInfo(record: JsonMap): Promise<void> {
     log(toJson(record));
     const navigator = this.deps.navigator();
+    // The request leaves before the dialog is drawn.
+    const request = this.deps.api.getMaintenanceDetail(textOf(record.id));
     const loading = this.deps.dialogs.showLoading(navigator);
     let answer: unknown;
     try {
-      answer = await this.deps.api.getMaintenanceDetail(textOf(record.id));
+      answer = await request;
     } catch {
       loading.close();
       return;

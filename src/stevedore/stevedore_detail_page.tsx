@@ -11,7 +11,7 @@ import './stevedore.css';
 
 function Card({ title, children, last }: { title: string; children: ReactNode; last?: boolean }) {
   return (
-    <div className="stevedore-detail-card" style={last ? { marginBottom: 100 } : undefined}>
+    <div className={`stevedore-detail-card${last ? ' last' : ''}`} style={last ? { marginBottom: 100 } : undefined}>
       <div className="stevedore-detail-card-title">{title}</div>
       {children}
     </div>

@@ -3,6 +3,7 @@ import { BackArrow } from '../component/back_arrow';
 import { EmptyData } from '../component/empty_data';
 import { useRoute, usePageState } from '../util/route';
 import { RefreshList } from '../component/refresh_list';
+import { startNow } from '../component/start_now';
 import { StevedoreListState, stevedoreRow } from './stevedore_list_state';
 import '../component/gradient_header.css';
 import './stevedore.css';
@@ -10,7 +11,7 @@ import './stevedore.css';
 /** "填报核验记录": the site's filed five-check records. */
 export const StevedoreListPage = observer(function StevedoreListPage() {
   const { navigator } = useRoute();
-  const state = usePageState((life) => new StevedoreListState(navigator, { life }));
+  const state = usePageState((life) => startNow(new StevedoreListState(navigator, { life })));
   return (
     <div className="app-page stevedore-list-page">
       <img className="stevedore-list-bg" src="images/img_bg@3x.png" alt="" />
@@ -30,6 +31,7 @@ export const StevedoreListPage = observer(function StevedoreListPage() {
             onEnd={() => void state.loadMore()}
             startOnMount
             rows={state.rows}
+            rowHeight={71}
             row={(record, i) => {
               const row = stevedoreRow(record);
               return (

@@ -65,6 +65,11 @@ export class StevedoreListState {
     });
   }
 
+  /** Page 1 through the indicator, once: the page's first load. */
+  start(): void {
+    this.refreshKey.first();
+  }
+
   /** The list (with its pull-to-refresh) shows while there are rows or a load runs. */
   get showList(): boolean {
     return this.rows.length > 0 || this.loading;
@@ -111,10 +116,12 @@ export class StevedoreListState {
   /** A tap on a row: the record in full, on the detail page. */
   async showStevedoreDetail(record: JsonMap): Promise<void> {
     await this._opening.run(async () => {
+      // The request leaves before the dialog is drawn.
+      const request = this._deps.api.getStevedoreReferenceAndImages(textOf(record['id']));
       const handle = this._deps.showLoading(this._navigator);
       let answer: unknown;
       try {
-        answer = await this._deps.api.getStevedoreReferenceAndImages(textOf(record['id']));
+        answer = await request;
       } catch (e) {
         log(`获取核验详情失败：${failureText(e)}`);
         handle.close();

@@ -48,6 +48,11 @@ export class SupervisionListState {
     this.list = new PagedList((n) => this._getItems(n));
   }
 
+  /** Page 1, the list's first load (a second call while it runs joins it, as the list's own does). */
+  start(): void {
+    void this.list.refresh();
+  }
+
   get page(): number {
     return this.list.page;
   }

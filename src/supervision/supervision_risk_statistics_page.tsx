@@ -1,6 +1,7 @@
 import { GradientHeaderPage } from '../component/gradient_header';
 import { textOf, type JsonMap } from '../util/json';
 import { PagedRefreshList } from '../component/refresh_list';
+import { startNow } from '../component/start_now';
 import { SwipeTabs } from './swipe_tabs';
 import { RiskTabs, SupervisionRiskStatisticsState, type SupervisionRiskStatisticsListState } from './supervision_risk_statistics_state';
 import './supervision_list.css';
@@ -33,6 +34,7 @@ function SupervisionRiskStatisticsList({ state }: { state: SupervisionRiskStatis
     <PagedRefreshList
       className="supervision-record-list"
       list={state.list}
+      rowHeight={95}
       row={(r, i) => (
         <button type="button" className="supervision-record-row risk-row" onClick={() => void state._jumpToDetail(i)}>
           <SupervisionRiskStatisticsItem risk={r} />
@@ -51,7 +53,7 @@ interface Props {
 
 /** "风险统计": pending and handled warnings on two tabs. */
 export function SupervisionRiskStatisticsPage({ param = null, index = 0 }: Props) {
-  const state = usePageState((life) => new SupervisionRiskStatisticsState(param, index, { life }));
+  const state = usePageState((life) => startNow(new SupervisionRiskStatisticsState(param, index, { life })));
   return (
     <GradientHeaderPage title="风险统计" subtitle="对车辆风险进行实时统计">
       <div className="risk-statistics-panel">

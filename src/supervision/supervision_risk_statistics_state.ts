@@ -75,10 +75,12 @@ export class SupervisionRiskStatisticsListState {
   }
 
   private async _openHandled(nav: AppNavigator, record: JsonMap): Promise<void> {
+    // The request leaves before the dialog is drawn.
+    const request = this._deps.api.getSupervisionRiskDetail(textOf(record.id));
     const loading = this._deps.dialogs.showLoading(nav);
     let answer: Envelope;
     try {
-      answer = await this._deps.api.getSupervisionRiskDetail(textOf(record.id));
+      answer = await request;
     } catch (e) {
       loading.close();
       log(`风险详情请求失败：${e instanceof Error ? e.message : String(e)}`);
@@ -101,6 +103,11 @@ export class SupervisionRiskStatisticsState {
     this.param = param;
     this.index = index === 1 ? 1 : 0;
     this._deps = deps;
+  }
+
+  /** The opening tab's page 1 (a second call while it runs joins it, as the list's own does). */
+  start(): void {
+    void this.listOf(this.index).list.refresh();
   }
 
   listOf(tab: number): SupervisionRiskStatisticsListState {

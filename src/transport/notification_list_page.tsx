@@ -6,6 +6,7 @@ import type { JsonMap } from '../util/json';
 import { log } from '../util/log';
 import { isUnread, NotificationListState } from './notification_list_state';
 import { RefreshList, RowArrow } from '../component/refresh_list';
+import { startNow } from '../component/start_now';
 import './transport_lists.css';
 import { usePageState } from '../util/route';
 
@@ -28,7 +29,7 @@ function MessageItem({ record, onTap }: { record: JsonMap; onTap: () => void }) 
 
 /** The messages of one kind, paged; without a kind the server's choice of all messages. */
 export const NotificationListPage = observer(function NotificationListPage({ kind = null }: { kind?: string | null }) {
-  const state = usePageState((life) => new NotificationListState(kind, { life }));
+  const state = usePageState((life) => startNow(new NotificationListState(kind, { life })));
   useEffect(() => () => state.dispose(), [state]);
   return (
     <div className="app-page">

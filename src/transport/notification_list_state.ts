@@ -55,7 +55,7 @@ export class NotificationListState {
     makeObservable(this, { page: observable, records: observableRef });
   }
 
-  /** After the first frame: page 1, through the indicator. */
+  /** Page 1, through the indicator, once. */
   start(): void {
     this.refreshKey.first();
   }

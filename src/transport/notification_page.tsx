@@ -7,6 +7,7 @@ import type { JsonMap } from '../util/json';
 import { useRoute, usePageState } from '../util/route';
 import { NotificationListPage } from './notification_list_page';
 import { RowArrow } from '../component/refresh_list';
+import { startNow } from '../component/start_now';
 import { NotificationState, unreadBadge } from './notification_state';
 import './transport_lists.css';
 
@@ -29,7 +30,7 @@ export function NotificationItem({ onTap, record }: { onTap: (record: JsonMap) =
 export const NotificationPage = observer(function NotificationPage() {
   const { navigator } = useRoute();
   const state = usePageState(
-    () => new NotificationState({ openList: (kind) => navigator.push(() => <NotificationListPage kind={kind} />) }),
+    () => startNow(new NotificationState({ openList: (kind) => navigator.push(() => <NotificationListPage kind={kind} />) })),
   );
   const future = state.future;
   return (

@@ -16,14 +16,17 @@ export class NotificationState {
   future: { state: 'loading' } | { state: 'done'; kinds: JsonMap[] } | { state: 'failed' } = { state: 'loading' };
   private readonly _deps: NotificationDeps;
   private _request = 0;
+  private _started = false;
 
   constructor(deps: Partial<NotificationDeps> & Pick<NotificationDeps, 'openList'>) {
     this._deps = { api: Api, ...deps };
     makeObservable(this, { future: observableRef });
   }
 
-  /** The first request: once the page is shown. */
+  /** The first request, once. */
   start(): void {
+    if (this._started) return;
+    this._started = true;
     this._load();
   }
 

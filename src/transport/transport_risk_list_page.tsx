@@ -7,6 +7,7 @@ import type { JsonMap } from '../util/json';
 import { log } from '../util/log';
 import { MonthBar } from './month_bar';
 import { RefreshList, RowArrow } from '../component/refresh_list';
+import { startNow } from '../component/start_now';
 import { TransportRiskListState } from './transport_risk_list_state';
 import './transport_lists.css';
 import { usePageState } from '../util/route';
@@ -27,7 +28,7 @@ function RiskItem({ record, onTap }: { record: JsonMap; onTap: () => void }) {
 
 /** The driver's risk warnings of one month; a tap shows the warning on the information page. */
 export const TransportRiskListPage = observer(function TransportRiskListPage() {
-  const state = usePageState(() => new TransportRiskListState());
+  const state = usePageState(() => startNow(new TransportRiskListState()));
   useEffect(() => () => state.dispose(), [state]);
   return (
     <GradientHeaderPage title="风险记录" subtitle="查询车辆的预警风险">
@@ -38,6 +39,7 @@ export const TransportRiskListPage = observer(function TransportRiskListPage() {
           onRefresh={() => void state.refreshKey.show()}
           className="risk-list"
           rows={state.risks}
+          rowHeight={91}
           row={(r) => <RiskItem record={r} onTap={() => state._showRiskInfo(r)} />}
         >
           {state.risks.length > 0 || state.loading ? null : <EmptyData />}

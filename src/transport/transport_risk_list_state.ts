@@ -43,7 +43,7 @@ export class TransportRiskListState {
     makeObservable(this, { risks: observableRef, loading: observable, month: observable });
   }
 
-  /** After the first frame: the first load, through the indicator. */
+  /** The first load, through the indicator, once. */
   start(): void {
     this.refreshKey.first();
   }

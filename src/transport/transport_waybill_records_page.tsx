@@ -7,6 +7,7 @@ import type { JsonMap } from '../util/json';
 import { log } from '../util/log';
 import { MonthBar } from './month_bar';
 import { RefreshList } from '../component/refresh_list';
+import { startNow } from '../component/start_now';
 import { rowState, WAYBILL_TABS, WaybillListState, WaybillRecordsState } from './transport_waybill_records_state';
 import './transport_lists.css';
 import { usePageState } from '../util/route';
@@ -37,6 +38,7 @@ const WaybillList = observer(function WaybillList({ state }: { state: WaybillLis
       onRefresh={() => void state.refreshKey.show()}
       className="waybill-list"
       rows={state.records}
+      rowHeight={98}
       row={(r) => <WaybillItem record={r} onTap={() => void state.open(r)} />}
     >
       {state.records.length > 0 || state.loading ? null : <EmptyData />}
@@ -46,7 +48,7 @@ const WaybillList = observer(function WaybillList({ state }: { state: WaybillLis
 
 /** The driver's waybills by month, in four tabs by state. */
 export const WaybillRecordsPage = observer(function WaybillRecordsPage() {
-  const state = usePageState((life) => new WaybillRecordsState({ life }));
+  const state = usePageState((life) => startNow(new WaybillRecordsState({ life })));
   const pages = useRef<HTMLDivElement>(null);
   useEffect(() => () => state.dispose(), [state]);
 

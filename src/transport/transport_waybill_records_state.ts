@@ -132,12 +132,14 @@ export class WaybillListState {
   async open(record: JsonMap): Promise<void> {
     log(toJson(record));
     const navigator = this._deps.navigator();
+    // The request leaves before the dialog is drawn.
+    const request = this._deps.api.getTransportWaybillImage(textOf(record.id));
     const loading = this._deps.dialogs.showLoading(navigator);
     const closeLoading = () => {
       if (loading.shown) loading.close();
     };
     try {
-      const answer = await this._deps.api.getTransportWaybillImage(textOf(record.id));
+      const answer = await request;
       log(toJson(answer ?? null));
       closeLoading();
       const data = answer?.data;
@@ -234,9 +236,9 @@ export class WaybillRecordsState {
     });
   }
 
-  /** After the first frame: the tab in view loads. */
+  /** The tab in view loads (once). */
   start(): void {
-    this.selectTab(this.tabIndex);
+    if (!this.lists[this.tabIndex]) this.selectTab(this.tabIndex);
   }
 
   dispose(): void {
