@@ -184,7 +184,7 @@ describe('FindPassword1State', () => {
         },
         showLoading: () => {
           events.push('loading');
-          return { close: () => void events.push('closed') };
+          return { shown: true, close: () => void events.push('closed') };
         },
         toastError: () => {},
         navigator: () => nav,
