@@ -124,6 +124,18 @@ test('a repair is registered with photos and a place picked on the map', async (
   await expect(topPage(page).locator('.mt-row').first().locator('.mt-row-kind')).toHaveText('牵引车');
 });
 
+/** Opens the place picker from the form; its map is the rehearsed one moved into the page: one canvas, no spare left. */
+async function openPickerOnSpare(page: Page) {
+  await field(page, 'repairPlace').click();
+  const picker = topPage(page);
+  await expect(picker).toHaveAttribute('data-route', '/maintenance_location');
+  const map = picker.locator('[data-testid="app-map"]');
+  await expect(map).toHaveAttribute('data-ready', 'true', { timeout: 15000 });
+  await expect(page.locator('canvas.maplibregl-canvas')).toHaveCount(1);
+  await expect(page.locator('[data-spare]')).toHaveCount(0);
+  return { picker, map };
+}
+
 test('the place picker on the map rehearsed when the home idled: the map fills its box, follows the fix and a drag', async ({ page }) => {
   await openHome(page);
   await expect(page.locator('body > [data-spare="ready"] canvas')).toHaveCount(1, { timeout: 20000 });
@@ -139,14 +151,7 @@ test('the place picker on the map rehearsed when the home idled: the map fills i
   });
   await topPage(page).getByRole('button', { name: '去登记' }).click();
   expect(await page.evaluate(() => (window as unknown as { mapReads: number }).mapReads)).toBe(0);
-  await field(page, 'repairPlace').click();
-  const picker = topPage(page);
-  await expect(picker).toHaveAttribute('data-route', '/maintenance_location');
-  const map = picker.locator('[data-testid="app-map"]');
-  await expect(map).toHaveAttribute('data-ready', 'true', { timeout: 15000 });
-  // The rehearsed map itself, moved into the page: one canvas, drawn at the box's size.
-  await expect(page.locator('canvas.maplibregl-canvas')).toHaveCount(1);
-  await expect(page.locator('[data-spare]')).toHaveCount(0);
+  const { picker, map } = await openPickerOnSpare(page);
   const sizes = await map.evaluate((el) => {
     const c = el.querySelector('canvas')!;
     return [c.width, c.height, el.clientWidth, el.clientHeight];
@@ -158,6 +163,23 @@ test('the place picker on the map rehearsed when the home idled: the map fills i
   const first = (await address.textContent())!;
   await dragMap(page, map);
   await expect(address).not.toHaveText(first, { timeout: 10000 });
+});
+
+test('the place picker opened again finds a map rehearsed again once the first has left, and it follows the fix', async ({ page }) => {
+  await openHome(page);
+  await topPage(page).getByRole('button', { name: '去登记' }).click();
+  const spare = page.locator('body > [data-spare="ready"] canvas');
+  await expect(spare).toHaveCount(1, { timeout: 20000 });
+  for (let open = 0; open < 2; open++) {
+    const { picker, map } = await openPickerOnSpare(page);
+    await expect(map).toHaveAttribute('data-zoom', '20.00', { timeout: 10000 });
+    await expect(picker.locator('.mt-location-address')).toContainText('Brenholt市', { timeout: 10000 });
+    await picker.getByRole('button', { name: '返回' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/maintenance_post');
+    // The page's map is gone with it; a new one is rehearsed out of sight for the next.
+    await expect(spare).toHaveCount(1, { timeout: 20000 });
+    await expect(page.locator('canvas.maplibregl-canvas')).toHaveCount(1);
+  }
 });
 
 test('the records of a month and of a plate; a record opens with its photos', async ({ page }, testInfo) => {

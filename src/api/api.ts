@@ -33,6 +33,14 @@ export function numberText(n: number): string {
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
+/**
+ * A long answer (a track of thousands of points) handed on in the task after its parse: the page it opens is
+ * built in a task of its own instead of one long task with the parse.
+ */
+function nextTask(answer: Answer): Answer {
+  return answer.then((a) => new Promise((resolve) => setTimeout(() => resolve(a), 0)));
+}
+
 function upload(path: string, files: File[], fields: Fields): Answer {
   return Http.postWithFile(url(path), { file: files }, fields);
 }
@@ -251,7 +259,7 @@ export class Api {
   }
 
   static async queryTrack(param: string): Answer {
-    return Http.get(url('/business/superviseApp/queryHistoryTrack'), { query: { param } });
+    return nextTask(Http.get(url('/business/superviseApp/queryHistoryTrack'), { query: { param } }));
   }
 
   static async getSupervisionList(current: number): Answer {
@@ -281,7 +289,7 @@ export class Api {
   }
 
   static async queryTrackByWaybillId(param: unknown): Answer {
-    return Http.get(url('/business/superviseApp/queryHistoryTrackByWaybillId'), { query: { param } });
+    return nextTask(Http.get(url('/business/superviseApp/queryHistoryTrackByWaybillId'), { query: { param } }));
   }
 
   // Enforcement: risks and their evidence

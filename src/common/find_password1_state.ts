@@ -23,6 +23,11 @@ export interface FindPassword1Deps {
   life?: PageLife;
 }
 
+/** How long the number check may take before the loading dialog is built. */
+export const LOADING_AFTER_MS = 100;
+
+const later = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 const defaults: FindPassword1Deps = {
   checkPhoneNumber: (p) => Api.checkPhoneNumber(p),
   sendVerificationCode: (p) => Api.sendVerificationCode(p),
@@ -59,22 +64,33 @@ export class FindPassword1State {
     this.phoneError = null;
     const phone = this.phone;
     await this.submitGuard.run(async () => {
-      // The check goes out first: the loading dialog is built in the next task, while it is on its way.
+      // Each request goes out before the loading dialog is built (in the task after it): the dialog's build and
+      // first draw held a quick answer back, and the code request after it. A check that answers within a
+      // moment has the code request follow at once, and the dialog comes while that one is on its way.
       const checked = this._deps.checkPhoneNumber(phone);
-      checked.catch(() => {});
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      const loading = this._deps.showLoading(context);
+      const answered = checked.then(
+        () => true,
+        () => true,
+      );
+      const soon = await Promise.race([answered, later(LOADING_AFTER_MS).then(() => false)]);
+      let loading = soon ? null : this._deps.showLoading(context);
       try {
         await checked;
       } catch (e) {
-        loading.close();
+        loading?.close();
         await this._life.whenOnTop();
         this._deps.toastError(e);
         return;
       }
+      const sent = this._deps.sendVerificationCode(phone);
+      sent.catch(() => {});
+      if (!loading) {
+        await later(0);
+        loading = this._deps.showLoading(context);
+      }
       let answer: JsonMap;
       try {
-        answer = await this._deps.sendVerificationCode(phone);
+        answer = await sent;
       } catch (e) {
         log(failureLine('发送验证码失败', e));
         loading.close();

@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RequestError } from '../util/http';
 import type { JsonMap } from '../util/json';
 import { AppNavigator } from '../util/navigator';
 import { deferred, fakeLoadings, toasts } from './account.test_support';
 import { ChangePasswordState } from './change_password_state';
-import { FindPassword1State } from './find_password1_state';
+import { FindPassword1State, LOADING_AFTER_MS } from './find_password1_state';
 import { FindPassword2State, maskPhone } from './find_password2_state';
 
 const RULE = '请输入6-16位数字或字母';
@@ -161,6 +161,44 @@ describe('FindPassword1State', () => {
     expect(toast.shown).toEqual(shown);
     expect(nav.stack).toHaveLength(1);
     expect(loadings.allClosed).toBe(true);
+  });
+
+  it.each([
+    ['answers at once: the code request leaves, then the loading dialog comes while it runs', false, ['check', 'send', 'loading', 'closed', '/find_password2']],
+    ['takes a while: the loading dialog comes while it runs, the code request after it', true, ['check', 'loading', 'send', 'closed', '/find_password2']],
+  ])('a check that %s', async (_n, slow, order) => {
+    vi.useFakeTimers();
+    try {
+      const gate = deferred<JsonMap>();
+      const events: string[] = [];
+      const nav = new AppNavigator({ '/find_password2': () => 'step2' });
+      nav.push(() => 'step1', { name: '/find_password1' });
+      const state = new FindPassword1State({
+        checkPhoneNumber: async () => {
+          events.push('check');
+          return slow ? gate.promise : { code: 0 };
+        },
+        sendVerificationCode: async () => {
+          events.push('send');
+          return { code: 0 };
+        },
+        showLoading: () => {
+          events.push('loading');
+          return { shown: true, close: () => void events.push('closed') };
+        },
+        toastError: () => {},
+        navigator: () => nav,
+      });
+      state.setPhone('13800000001');
+      const tried = state._tryToLogin(null);
+      await vi.advanceTimersByTimeAsync(LOADING_AFTER_MS);
+      gate.resolve({ code: 0 });
+      await vi.runAllTimersAsync();
+      await tried;
+      expect([...events, nav.top?.name]).toEqual(order);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a second tap while the check runs sends nothing more', async () => {

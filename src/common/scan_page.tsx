@@ -3,10 +3,15 @@ import { observer } from 'mobx-react-lite';
 import { IonIcon } from '../component/icon';
 import { closeCircle } from 'ionicons/icons';
 import { imagePath } from '../component/dialog_parts';
-import { openBackCamera, type EarlyCamera } from '../util/camera';
+import { openBackCamera, warmCamera, type EarlyCamera } from '../util/camera';
 import { useRoute, usePageState } from '../util/route';
 import { SCAN_AREA, ScanState } from './scan_state';
 import './scan_page.css';
+
+// Made once as this code loads (ahead, by the homes that scan), not at the tap: the cancel icon's picture,
+// and the browser's own rules for video read with a first one out of sight.
+IonIcon({ icon: closeCircle });
+warmCamera();
 
 /**
  * The full-screen QR scanner: closes with the text of the first code read, or nothing when left. `camera`:

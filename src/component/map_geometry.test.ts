@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { latLng, pointsOf } from './map/lat_lng';
+import { latLng, pointOf, pointsOf } from './map/lat_lng';
 import { MARKER_CURRENT, MARKER_START, fencePolygons, parseFence, trackBounds, trackLines, trackMarkers } from './map_geometry';
 
 const p = (lat: number, lon: number) => latLng(lat, lon);
@@ -62,6 +62,26 @@ describe('track points', () => {
     ]);
     expect(pointsOf(undefined)).toEqual([]);
     expect(pointsOf({})).toEqual([]);
+  });
+
+  it('takes each point of a list as it takes it alone, at the edges of the range and past them', () => {
+    const list = [
+      { lat: 90, lon: -180 },
+      { lat: -90, lon: 179.999 },
+      { lat: 90.5, lon: 180 },
+      { lat: -0, lon: -180.5 },
+      { lat: NaN, lon: 1 },
+      { lat: 1, lon: Infinity },
+      { lat: 31, lon: -Infinity },
+      Object.assign([1, 2], { lat: 31, lon: 120 }),
+    ];
+    expect(pointsOf(list)).toEqual(list.map((x) => pointOf(x)).filter((x) => x !== null));
+    expect(pointsOf(list).map((x) => [x.latitude, x.longitude])).toEqual([
+      [90, -180],
+      [-90, 179.999],
+      [90, -180],
+      [-0, 179.5],
+    ]);
   });
 });
 

@@ -13,12 +13,30 @@ export function openBackCamera(): Promise<MediaStream> {
 }
 
 let listed = false;
+let videoStyled = false;
+
+/**
+ * The browser reads its own rules for video elements (some hundred kilobytes of them) when the first one is
+ * styled: one out of sight, styled once and removed, so that the scanner's first frame does not read them.
+ */
+function styleVideoOnce(): void {
+  if (videoStyled || typeof document === 'undefined' || !document.body) return;
+  videoStyled = true;
+  const v = document.createElement('video');
+  v.muted = true;
+  v.setAttribute('aria-hidden', 'true');
+  v.style.cssText = 'position:fixed;left:-10px;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none';
+  document.body.appendChild(v);
+  void v.offsetWidth;
+  v.remove();
+}
 
 /**
  * Lists the devices once, ahead of the first scanner (the homes that scan, when idle): the first camera
  * otherwise waits at the tap for the browser to find its devices. Turns no camera on.
  */
 export function warmCamera(): void {
+  styleVideoOnce();
   if (listed || typeof navigator === 'undefined' || !navigator.mediaDevices?.enumerateDevices) return;
   listed = true;
   navigator.mediaDevices.enumerateDevices().catch(() => {});

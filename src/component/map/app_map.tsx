@@ -191,8 +191,10 @@ export function controllerFor(map: CameraMap, points: MapPoints = mapPoints): Ap
   };
 }
 
-// Maps made on screen so far: a rehearsal is only worth it before the first.
+// Maps made on pages so far, and those on pages now: a map is rehearsed while none is on a page.
 let mapsMade = 0;
+let mapsOnPages = 0;
+let rehearsing = false;
 
 const REHEARSAL_LINES: readonly MapPolyline[] = [
   { id: 'solid', points: [latLng(31.2, 121.4), latLng(31.3, 121.5)], color: '#000', width: 4 },
@@ -203,14 +205,22 @@ const REHEARSAL_LINES: readonly MapPolyline[] = [
 let spare: { map: MlMap; el: HTMLDivElement } | null = null;
 
 /**
- * A map made and drawn once, out of sight, when the browser idles after the library has loaded ahead: made
- * at the tap, the WebGL set-up, the library's first run and the compiling of its layers' shaders were the
- * page's longest tasks. Each step is a task of its own; the first page with a map takes it over.
+ * A map made and drawn once, out of sight, when the browser idles after the library has loaded ahead, and
+ * again after the last page with a map has left: made at the tap, the WebGL set-up, the library's first run
+ * and the compiling of its layers' shaders were the page's longest tasks (and a map opened again was made
+ * anew). Each step is a task of its own; the next page with a map takes it over. A page that makes its own
+ * map meanwhile ends the rehearsal.
  */
 function rehearse(lib: MapLibreModule): void {
+  if (rehearsing || spare) return;
+  rehearsing = true;
+  const made = mapsMade;
   const idle = (f: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(f, { timeout: 3000 }) : setTimeout(f, 200));
   idle(() => {
-    if (mapsMade > 0) return;
+    if (mapsOnPages > 0 || mapsMade > made) {
+      rehearsing = false;
+      return;
+    }
     const el = document.createElement('div');
     el.setAttribute('aria-hidden', 'true');
     el.style.cssText = 'position:fixed;left:-400px;top:0;width:200px;height:200px;visibility:hidden;pointer-events:none';
@@ -222,11 +232,13 @@ function rehearse(lib: MapLibreModule): void {
       listenOnDocument(map, false);
     } catch {
       el.remove();
+      rehearsing = false;
       return;
     }
     let over = false;
     const stop = () => {
       over = true;
+      rehearsing = false;
       map.off('render', drawn);
       map.off('error', fail);
     };
@@ -243,7 +255,7 @@ function rehearse(lib: MapLibreModule): void {
     function drawn() {
       if (!map.isSourceLoaded(LINES)) return;
       map.off('render', drawn);
-      if (mapsMade > 0) return fail();
+      if (mapsMade > made) return fail();
       // Kept with its style and no lines, at the world view a map without a camera of its own opens on:
       // taken over by a page with the plain style and no lines, it has nothing to load.
       (map.getSource(LINES) as GeoJSONSource | undefined)?.setData(lineFeatures([]));
@@ -251,7 +263,7 @@ function rehearse(lib: MapLibreModule): void {
       map.once('idle', () => {
         if (over) return;
         stop();
-        if (mapsMade > 0) return discard();
+        if (mapsMade > made) return discard();
         spare = { map, el };
         el.dataset.spare = 'ready';
       });
@@ -477,6 +489,7 @@ export function AppMap(props: AppMapProps) {
       if (created || el.clientWidth === 0 || el.clientHeight === 0) return;
       created = true;
       mapsMade++;
+      mapsOnPages++;
       const p = propsRef.current;
       const lib = loadedMapLibre();
       // The spare as it stands is the page's map (the plain style, no lines): moved in now, it is drawn and
@@ -541,6 +554,10 @@ export function AppMap(props: AppMapProps) {
       markerMap.clear();
       mapRef.current?.remove();
       mapRef.current = null;
+      if (created && --mapsOnPages === 0) {
+        const lib = loadedMapLibre();
+        if (lib) rehearse(lib);
+      }
     };
   }, []);
 
