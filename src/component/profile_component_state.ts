@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 import { Api } from '../api/api';
 import { updateBadge } from '../util/jpush';
 import type { JsonMap } from '../util/json';
@@ -11,6 +11,8 @@ import type { AppNavigator } from '../util/navigator';
 export interface ProfileDeps {
   getName(): Promise<string>;
   getDeptName(): Promise<string>;
+  /** Name and department as the store last took or gave them, when known without asking it. */
+  knownNames(): { name?: string; deptName?: string };
   getTotalUnreadCount(): Promise<JsonMap>;
   updateBadge(opts: { count?: number | null }): void;
   navigator(): AppNavigator | null;
@@ -19,6 +21,7 @@ export interface ProfileDeps {
 const defaults: ProfileDeps = {
   getName: () => LocalStorage.getName(),
   getDeptName: () => LocalStorage.getDeptName(),
+  knownNames: () => ({ name: LocalStorage.knownText('name'), deptName: LocalStorage.knownText('deptName') }),
   getTotalUnreadCount: () => Api.getTotalUnreadCount(),
   updateBadge: (opts) => updateBadge(opts),
   navigator: () => Keys.navigatorKey.currentState,
@@ -41,7 +44,11 @@ export class ProfileComponentState {
 
   constructor(deps: Partial<ProfileDeps> = {}) {
     this._deps = { ...defaults, ...deps };
-    makeAutoObservable<ProfileComponentState, '_seq' | '_started' | '_deps'>(this, { _seq: false, _started: false, _deps: false });
+    // Known right after the sign-in stored them: the first drawing shows them, no second one follows.
+    const known = this._deps.knownNames();
+    this.name = known.name ?? '';
+    this.deptName = known.deptName ?? '';
+    makeAutoObservable<ProfileComponentState, '_seq' | '_started' | '_deps'>(this, { future: observableRef, _seq: false, _started: false, _deps: false });
   }
 
   /** First show: name, department and the first count request, once per header. */

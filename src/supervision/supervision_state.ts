@@ -1,5 +1,5 @@
 import { createElement, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { makeAutoObservable, when } from 'mobx';
+import { makeAutoObservable, observableRef, when } from 'mobx';
 import { App } from '@capacitor/app';
 import { Api } from '../api/api';
 import { SearchEntity } from '../common/info/entity/search_entity';
@@ -137,6 +137,8 @@ export class SupervisionState {
     this._deps = { ...defaults(), ...deps };
     this._life = this._deps.life ?? detachedLife(this._deps.navigator);
     makeAutoObservable<SupervisionState, '_deps' | '_seq' | '_shown' | '_scanning' | '_stopResume' | '_life'>(this, {
+      // Replaced whole, never changed inside: the answer is not copied into observables.
+      future: observableRef,
       _life: false,
       _deps: false,
       _seq: false,

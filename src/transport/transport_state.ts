@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { makeAutoObservable, when } from 'mobx';
+import { makeAutoObservable, observableRef, when } from 'mobx';
 import { Api } from '../api/api';
 import type { ProfileComponentState } from '../component/profile_component_state';
 import { showSimpleAlertDialog } from '../util/dialog';
@@ -15,6 +15,7 @@ import { TransportQrCodePage } from '../pages';
 import { onAppResume } from './app_resume';
 import { errorText, isRefusal, Latest, PENDING, type Future } from './future';
 import { qrStateColor } from './waybill_text';
+import { prepareQrCode, warmQrCode } from '../component/qr_code_component';
 
 /** The waybill code is fetched again this often while the home is shown. */
 export const QR_REFRESH_MS = 300_000;
@@ -32,6 +33,8 @@ export interface TransportDeps {
   openQrCode: (waybill: JsonMap | null) => Promise<unknown>;
   /** Opens the in-vehicle display for a plate. */
   openHmi: (carNo: string) => void;
+  /** Makes a code's drawing ahead, off the page's thread where it can. */
+  prepareQrCode: (text: string) => Promise<void>;
   /** The page's life: an answer after the page has left does nothing. */
   life?: PageLife;
 }
@@ -58,6 +61,7 @@ const defaults: TransportDeps = {
       return () => createElement(HmiPage, { plateNumber: carNo });
     }, { tap: true });
   },
+  prepareQrCode,
 };
 
 const EARLY_CODE = 'transport.code';
@@ -67,6 +71,14 @@ const EARLY_COUNT = 'transport.riskCount';
 export function sendFirstRequests(): void {
   sendEarly(EARLY_CODE, () => Api.getStevedoreQrCode({}));
   sendEarly(EARLY_COUNT, () => Api.getStevedoreUnreadRiskCount());
+  warmQrCode();
+}
+
+/** The code text of a code answer, if any. */
+function codeTextOf(answer: JsonMap): string | null {
+  const data: unknown = answer?.['data'];
+  const qrcode: unknown = isMap(data) ? data['qrcode'] : null;
+  return typeof qrcode === 'string' && qrcode !== '' ? qrcode : null;
 }
 
 /** What the waybill-code card shows. */
@@ -101,6 +113,9 @@ export class TransportState {
     this._deps = { ...defaults, ...deps };
     this._life = this._deps.life ?? detachedLife(this._deps.navigator);
     makeAutoObservable<TransportState, '_deps' | '_qr' | '_count' | '_mounted' | '_timer' | '_stopResume' | '_life' | '_asking'>(this, {
+      // Replaced whole, never changed inside: an answer is not copied into observables.
+      qrCodeFuture: observableRef,
+      riskCountFuture: observableRef,
       _life: false,
       _asking: false,
       profileKey: false,
@@ -250,7 +265,14 @@ export class TransportState {
     this.qrCodeFuture = PENDING;
     const waybillNumber = this.waybillNumber;
     const send = () => this._deps.api.getStevedoreQrCode(waybillNumber === null ? {} : { waybillNumber });
-    this._qr.run(early && waybillNumber === null ? () => takeEarly(early, send) : send, (f) => this._settleQrCode(f));
+    const request = early && waybillNumber === null ? () => takeEarly(early, send) : send;
+    // The answer shows once its code is made: the card goes from the spinner to the code in one drawing.
+    const made = () =>
+      request().then((answer) => {
+        const text = codeTextOf(answer);
+        return text === null ? answer : this._deps.prepareQrCode(text).then(() => answer);
+      });
+    this._qr.run(made, (f) => this._settleQrCode(f));
   }
 
   private _settleQrCode(f: Future<JsonMap>): void {
