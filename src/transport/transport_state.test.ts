@@ -62,7 +62,13 @@ function harness(opts: { firstLogin?: boolean; qr?: () => Promise<JsonMap>; coun
     },
     openQrCode: (w) => (opened.push(w), Promise.resolve(qrResult)),
     openHmi: (plate) => void hmi.push(plate),
+    whenSettled: (fn) => {
+      calls.push('settling');
+      settled = fn;
+      return () => void calls.push('unsettle');
+    },
   };
+  let settled = () => {};
   const state = new TransportState(deps);
   state.start();
   state.profileKey.register(profile as never);
@@ -76,6 +82,7 @@ function harness(opts: { firstLogin?: boolean; qr?: () => Promise<JsonMap>; coun
     hmi,
     profile,
     tick: () => tick?.(),
+    settle: () => settled(),
     hasTimer: () => tick !== null,
     resume: () => resume?.(),
     popWith: (v: unknown) => (qrResult = v),
@@ -172,8 +179,18 @@ describe('lifecycle and refresh', () => {
     const h = harness();
     expect(h.calls).toEqual(['qr', 'count']);
     h.state.init();
-    expect(h.calls.slice(2)).toEqual(['passwordCheck', 'observe', 'update', 'init:{"jPush":true,"location":true}']);
+    // The update check and the modules wait until taps and answers have settled.
+    expect(h.calls.slice(2)).toEqual(['passwordCheck', 'observe', 'settling']);
     expect(h.hasTimer()).toBe(true);
+    h.settle();
+    expect(h.calls.slice(5)).toEqual(['update', 'init:{"jPush":true,"location":true}']);
+  });
+
+  it('a page that leaves before taps have settled starts no update check and no modules', () => {
+    const h = harness();
+    h.state.init();
+    h.state.dispose();
+    expect(h.calls).toContain('unsettle');
   });
 
   it('with a password change due: no timer, modules or observer; dispose still releases the modules', () => {

@@ -8,7 +8,7 @@ import { GlobalKey, Keys } from '../util/keys';
 import * as lifecycle from '../util/lifecycle';
 import { log } from '../util/log';
 import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
-import { holdLoadsUntil } from '../util/idle_loads';
+import { holdLoadsUntil, whenSettled } from '../util/idle_loads';
 import { sendEarly, takeEarly } from '../util/early_requests';
 import { Toasty } from '../util/toasty';
 import { TransportQrCodePage } from '../pages';
@@ -33,6 +33,8 @@ export interface TransportDeps {
   openQrCode: (waybill: JsonMap | null) => Promise<unknown>;
   /** Opens the in-vehicle display for a plate. */
   openHmi: (carNo: string) => void;
+  /** Runs what the home starts besides its content once taps and answers have settled; returns its cancel. */
+  whenSettled: (fn: () => void) => () => void;
   /** Makes a code's drawing ahead, off the page's thread where it can. */
   prepareQrCode: (text: string) => Promise<void>;
   /** The page's life: an answer after the page has left does nothing. */
@@ -62,6 +64,7 @@ const defaults: TransportDeps = {
     }, { tap: true });
   },
   prepareQrCode,
+  whenSettled,
 };
 
 const EARLY_CODE = 'transport.code';
@@ -106,13 +109,14 @@ export class TransportState {
   private _mounted = false;
   private _timer: unknown = null;
   private _stopResume: (() => void) | null = null;
+  private _stopSettled: (() => void) | null = null;
   /** The guidance question is on its way to the screen. */
   private _asking = false;
 
   constructor(deps: Partial<TransportDeps> = {}) {
     this._deps = { ...defaults, ...deps };
     this._life = this._deps.life ?? detachedLife(this._deps.navigator);
-    makeAutoObservable<TransportState, '_deps' | '_qr' | '_count' | '_mounted' | '_timer' | '_stopResume' | '_life' | '_asking'>(this, {
+    makeAutoObservable<TransportState, '_deps' | '_qr' | '_count' | '_mounted' | '_timer' | '_stopResume' | '_stopSettled' | '_life' | '_asking'>(this, {
       // Replaced whole, never changed inside: an answer is not copied into observables.
       qrCodeFuture: observableRef,
       riskCountFuture: observableRef,
@@ -125,6 +129,7 @@ export class TransportState {
       _mounted: false,
       _timer: false,
       _stopResume: false,
+      _stopSettled: false,
     });
   }
 
@@ -145,15 +150,19 @@ export class TransportState {
       // The answer can come after the page has already gone.
       if (!this._mounted) return;
       this._stopResume = this._deps.onAppResume(() => this.didChangeAppLifecycleState('resumed'));
-      this._deps.lifecycle.checkUpdate(nav);
-      this._deps.lifecycle.initBusinessModule({ jPush: true, location: true });
       this._timer = this._deps.setInterval(() => this._tick(), QR_REFRESH_MS);
+      this._stopSettled = this._deps.whenSettled(() => {
+        this._deps.lifecycle.checkUpdate(nav);
+        this._deps.lifecycle.initBusinessModule({ jPush: true, location: true });
+      });
     });
   }
 
   /** The page left the tree (sign-out replaces the stack). */
   dispose(): void {
     this._mounted = false;
+    this._stopSettled?.();
+    this._stopSettled = null;
     this._stopResume?.();
     this._stopResume = null;
     this._stopTimer();
