@@ -69,9 +69,14 @@ function answer(text: string): void {
   for (const done of waiting) done();
 }
 
-/** Starts the worker ahead: its code loads while the home is drawn. */
+let framed = false;
+
+/** Starts the worker ahead, its code loading while the home is drawn, and fetches the frame's picture. */
 export function warmQrCode(): void {
   qrWorker();
+  if (framed || typeof Image !== 'function') return;
+  framed = true;
+  new Image().src = encodeURI(FRAME);
 }
 
 /**

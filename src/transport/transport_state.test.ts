@@ -151,6 +151,20 @@ describe('waybill-code card', () => {
 });
 
 describe('risk count', () => {
+  it('the first count is drawn with the first code: it waits for the code, 200 ms at most', async () => {
+    const qr = deferred<JsonMap>();
+    const h = harness({ qr: () => qr.promise });
+    await settle();
+    expect(h.state.riskCountText).toBe('');
+    qr.resolve(code(0));
+    await settle();
+    expect([h.state.qrView.kind, h.state.riskCountText]).toEqual(['code', '3']);
+
+    const never = harness({ qr: () => new Promise(() => {}) });
+    await new Promise((r) => setTimeout(r, 250));
+    expect([never.state.qrView.kind, never.state.riskCountText]).toEqual(['loading', '3']);
+  });
+
   it.each([
     [{ code: 0, data: 5 }, '5'],
     [{ code: 0, data: null }, '0'],

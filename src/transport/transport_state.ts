@@ -67,6 +67,9 @@ const defaults: TransportDeps = {
   whenSettled,
 };
 
+/** How long the first count waits for the first code, to be drawn with it. */
+const COUNT_WAITS_MS = 200;
+
 const EARLY_CODE = 'transport.code';
 const EARLY_COUNT = 'transport.riskCount';
 
@@ -135,8 +138,9 @@ export class TransportState {
 
   /** Both first requests, once the page is shown: before (and whatever) the password check decides. */
   start(): void {
-    this._loadQrCode(EARLY_CODE);
-    this._loadRiskCount(EARLY_COUNT);
+    const code = this._loadQrCode(EARLY_CODE);
+    // The count waits a moment for the code: both are drawn in one go, one layout and one frame.
+    this._loadRiskCount(EARLY_COUNT, code);
     // What the home loads ahead waits until both are drawn.
     holdLoadsUntil(when(() => this.qrCodeFuture.state !== 'pending' && this.riskCountFuture.state !== 'pending'));
   }
@@ -269,8 +273,11 @@ export class TransportState {
     this.waybillNumber = n;
   }
 
-  /** `early`: the key of an answer the sign-in may have asked for already (the first load). */
-  private _loadQrCode(early?: string): void {
+  /**
+   * `early`: the key of an answer the sign-in may have asked for already (the first load). Resolves once
+   * the answer can be drawn (whatever its outcome).
+   */
+  private _loadQrCode(early?: string): Promise<unknown> {
     this.qrCodeFuture = PENDING;
     const waybillNumber = this.waybillNumber;
     const send = () => this._deps.api.getStevedoreQrCode(waybillNumber === null ? {} : { waybillNumber });
@@ -281,7 +288,16 @@ export class TransportState {
         const text = codeTextOf(answer);
         return text === null ? answer : this._deps.prepareQrCode(text).then(() => answer);
       });
-    this._qr.run(made, (f) => this._settleQrCode(f));
+    let drawable: Promise<unknown> = Promise.resolve();
+    this._qr.run(
+      () => {
+        const answer = made();
+        drawable = answer.catch(() => {});
+        return answer;
+      },
+      (f) => this._settleQrCode(f),
+    );
+    return drawable;
   }
 
   private _settleQrCode(f: Future<JsonMap>): void {
@@ -295,11 +311,24 @@ export class TransportState {
     this.qrCodeFuture = f;
   }
 
-  private _loadRiskCount(early?: string): void {
+  /** `along`: an answer this one is drawn with, waited for COUNT_WAITS_MS at most. */
+  private _loadRiskCount(early?: string, along?: Promise<unknown>): void {
     this.riskCountFuture = PENDING;
     const send = () => this._deps.api.getStevedoreUnreadRiskCount();
-    this._count.run(early ? () => takeEarly(early, send) : send, (f) => {
-      this.riskCountFuture = f;
-    });
+    const request = early ? () => takeEarly(early, send) : send;
+    const withOther = () => {
+      const answer = request();
+      if (!along) return answer;
+      const other = Promise.race([along, new Promise((r) => setTimeout(r, COUNT_WAITS_MS))]);
+      return answer.then(
+        (v) => other.then(() => v),
+        (e: unknown) => other.then(() => Promise.reject(e)),
+      );
+    };
+    this._count.run(withOther, (f) => this._settleRiskCount(f));
+  }
+
+  private _settleRiskCount(f: Future<JsonMap>): void {
+    this.riskCountFuture = f;
   }
 }

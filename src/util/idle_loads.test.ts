@@ -125,18 +125,14 @@ describe('after the first answers', () => {
 });
 
 describe('once taps and answers have settled', () => {
-  it('waits for the first answers, then for a second without taps and an idle moment; a cancelled one never runs', async () => {
+  it('waits for a second without taps and an idle moment; a cancelled one never runs', async () => {
     const log: string[] = [];
-    const answers = deferred();
-    holdLoadsUntil(answers.promise);
     noteTap();
     whenSettled(() => log.push('update check'));
     whenSettled(() => log.push('cancelled'))();
-    await vi.advanceTimersByTimeAsync(TAP_QUIET_MS + 500);
-    expect(log).toEqual([]);
-    // A tap just before the answers are drawn: a full quiet second from it.
+    await vi.advanceTimersByTimeAsync(TAP_QUIET_MS - 300);
+    // A tap meanwhile: a full quiet second from it.
     noteTap();
-    answers.resolve();
     await vi.advanceTimersByTimeAsync(TAP_QUIET_MS - 100);
     expect(log).toEqual([]);
     await vi.advanceTimersByTimeAsync(400);

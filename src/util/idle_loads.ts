@@ -99,14 +99,14 @@ export function afterFirstAnswers(fn: () => void, maxWaitMs = 300): () => void {
 }
 
 /**
- * Runs `fn` when loads ahead would start: once the first answers are drawn, no tap has come for
- * TAP_QUIET_MS and the browser idles (IDLE_MAX_MS at most). For what a home starts besides its content (the
- * update check, push and positioning): a tap right after the content stands meets none of it. The
- * returned function cancels it.
+ * Runs `fn` once no tap has come for TAP_QUIET_MS and the browser idles (IDLE_MAX_MS at most). For what a
+ * home starts besides its content (the update check, push and positioning): a tap right after the content
+ * stands meets none of it. The returned function cancels it.
  */
 export function whenSettled(fn: () => void): () => void {
   let stopped = false;
-  void released().then(() =>
+  watchTaps();
+  void tapQuiet().then(() =>
     whenIdle(() => {
       if (!stopped) fn();
     }, IDLE_MAX_MS),
