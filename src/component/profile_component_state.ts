@@ -1,5 +1,6 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { Api } from '../api/api';
+import { afterFirstAnswers } from '../util/idle_loads';
 import { updateBadge } from '../util/jpush';
 import type { JsonMap } from '../util/json';
 import { toJson } from '../util/json';
@@ -13,6 +14,8 @@ export interface ProfileDeps {
   getDeptName(): Promise<string>;
   /** Name and department as the store last took or gave them, when known without asking it. */
   knownNames(): { name?: string; deptName?: string };
+  /** Runs a drawing of the bell once the home's own first answers are drawn (at once when none is awaited). */
+  afterFirstAnswers(fn: () => void): void;
   getTotalUnreadCount(): Promise<JsonMap>;
   updateBadge(opts: { count?: number | null }): void;
   navigator(): AppNavigator | null;
@@ -22,6 +25,7 @@ const defaults: ProfileDeps = {
   getName: () => LocalStorage.getName(),
   getDeptName: () => LocalStorage.getDeptName(),
   knownNames: () => ({ name: LocalStorage.knownText('name'), deptName: LocalStorage.knownText('deptName') }),
+  afterFirstAnswers: (fn) => void afterFirstAnswers(fn),
   getTotalUnreadCount: () => Api.getTotalUnreadCount(),
   updateBadge: (opts) => updateBadge(opts),
   navigator: () => Keys.navigatorKey.currentState,
@@ -60,13 +64,17 @@ export class ProfileComponentState {
     this.refreshNotification();
   }
 
-  /** Replaces the unread-count request; an answer to an older request is dropped. */
+  /**
+   * Replaces the unread-count request; an answer to an older request is dropped. The bell is drawn after
+   * the home's own first answers, never in their way.
+   */
   refreshNotification(): void {
     const seq = ++this._seq;
     this.future = { state: 'pending' };
+    const settle = (f: UnreadFuture) => this._deps.afterFirstAnswers(() => this._settle(seq, f));
     this._deps.getTotalUnreadCount().then(
-      (answer) => this._settle(seq, { state: 'done', answer }),
-      (error) => this._settle(seq, { state: 'failed', error }),
+      (answer) => settle({ state: 'done', answer }),
+      (error) => settle({ state: 'failed', error }),
     );
   }
 
