@@ -251,6 +251,10 @@ describe('texts known without asking the store', () => {
     expect(LocalStorage.knownText('name')).toBeUndefined();
     await LocalStorage.clearAll();
     expect(LocalStorage.knownText('userId')).toBe('');
+    // The refresh token stays in the protected store alone.
+    await LocalStorage.saveLoginInfo({ access_token: 'A', refresh_token: 'R' });
+    await LocalStorage.getRefreshToken();
+    expect(LocalStorage.knownText('refresh_token')).toBeUndefined();
   });
 
   it('a read begun before a write never brings the older text back', async () => {

@@ -117,7 +117,7 @@ export class LocalStorage {
     const begun = texts.begun.get(key);
     const { value, given } = await LocalStorage._readOutcome(key);
     // Kept only when no write began meanwhile.
-    if (given && texts === LocalStorage._texts && texts.begun.get(key) === begun) texts.known.set(key, value ?? '');
+    if (given && key !== REFRESH_TOKEN && texts === LocalStorage._texts && texts.begun.get(key) === begun) texts.known.set(key, value ?? '');
     return value ?? '';
   }
 
@@ -133,7 +133,8 @@ export class LocalStorage {
     const n = (texts.begun.get(key) ?? 0) + 1;
     texts.begun.set(key, n);
     const ok = await write();
-    if (ok && texts.begun.get(key) === n) texts.known.set(key, text);
+    // The refresh token is kept by the protected store alone.
+    if (ok && key !== REFRESH_TOKEN && texts.begun.get(key) === n) texts.known.set(key, text);
     return ok;
   }
 
