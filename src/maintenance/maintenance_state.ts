@@ -6,7 +6,7 @@ import { whenSettled } from '../util/idle_loads';
 export interface MaintenanceDeps {
   lifecycle: Pick<typeof lifecycle, 'checkIfNeedChangePassword' | 'checkUpdate' | 'initBusinessModule' | 'disposeBusinessModule'>;
   navigator: () => AppNavigator | null;
-  /** Runs what the home starts besides its content once taps have settled; returns its cancel. */
+  /** Runs what the home starts besides its content once taps have paused; returns its cancel. */
   whenSettled: (fn: () => void) => () => void;
 }
 

@@ -18,7 +18,7 @@ export interface StevedoreDeps {
   checkIfNeedChangePassword(context: DialogContext, onNoNeed: () => void): void;
   checkUpdate(context: DialogContext): void;
   initBusinessModule(): void;
-  /** Runs what the home starts besides its content once taps have settled; returns its cancel. */
+  /** Runs what the home starts besides its content once taps have paused; returns its cancel. */
   whenSettled(fn: () => void): () => void;
   /** Opens step 1 of the five-check record directly with the scanned waybill. */
   /** Resolves once step 1 is pushed (its module loads first). */

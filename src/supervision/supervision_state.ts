@@ -76,7 +76,7 @@ export interface SupervisionDeps {
   /** Calls back whenever the app returns to the foreground; returns the function that stops it. */
   onResume: (callback: () => void) => () => void;
   pages: SupervisionPages;
-  /** Runs what the home starts besides its content once taps and answers have settled; returns its cancel. */
+  /** Runs what the home starts besides its content once taps have paused; returns its cancel. */
   whenSettled: (fn: () => void) => () => void;
   /** The page's life: an answer after the page has left does nothing. */
   life?: PageLife;

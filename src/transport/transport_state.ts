@@ -33,7 +33,7 @@ export interface TransportDeps {
   openQrCode: (waybill: JsonMap | null) => Promise<unknown>;
   /** Opens the in-vehicle display for a plate. */
   openHmi: (carNo: string) => void;
-  /** Runs what the home starts besides its content once taps and answers have settled; returns its cancel. */
+  /** Runs what the home starts besides its content once taps have paused; returns its cancel. */
   whenSettled: (fn: () => void) => () => void;
   /** Makes a code's drawing ahead, off the page's thread where it can. */
   prepareQrCode: (text: string) => Promise<void>;
