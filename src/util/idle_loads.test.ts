@@ -124,7 +124,7 @@ describe('after the first answers', () => {
   });
 });
 
-describe('once taps and answers have settled', () => {
+describe('once taps have paused', () => {
   it('waits for a second without taps and an idle moment; a cancelled one never runs', async () => {
     const log: string[] = [];
     noteTap();
