@@ -25,13 +25,13 @@ function harness(firstLogin: boolean) {
 }
 
 describe('MaintenanceState', () => {
-  it('checks the password, then, once taps have settled, the update (silently) and crash reporting only, once', () => {
+  it('checks the password, then the update (silently) and, once taps have paused, crash reporting only, once', () => {
     const { state, calls, settle } = harness(false);
     state.initState();
     state.initState();
-    expect(calls).toEqual(['checkPassword:true', 'settling']);
+    expect(calls).toEqual(['checkPassword:true', 'checkUpdate:{"loading":false}', 'settling']);
     settle();
-    expect(calls).toEqual(['checkPassword:true', 'settling', 'checkUpdate:{"loading":false}', 'init:[]']);
+    expect(calls).toEqual(['checkPassword:true', 'checkUpdate:{"loading":false}', 'settling', 'init:[]']);
   });
 
   it('a first login stops after the password check', () => {
@@ -44,7 +44,7 @@ describe('MaintenanceState', () => {
     const { state, calls } = harness(false);
     state.initState();
     state.dispose();
-    expect(calls).toEqual(['checkPassword:true', 'settling', 'unsettle', 'dispose:[]']);
+    expect(calls).toEqual(['checkPassword:true', 'checkUpdate:{"loading":false}', 'settling', 'unsettle', 'dispose:[]']);
   });
 
   it('opens the form and the records by name, and stays beneath them', () => {

@@ -6,7 +6,7 @@ import { whenSettled } from '../util/idle_loads';
 export interface MaintenanceDeps {
   lifecycle: Pick<typeof lifecycle, 'checkIfNeedChangePassword' | 'checkUpdate' | 'initBusinessModule' | 'disposeBusinessModule'>;
   navigator: () => AppNavigator | null;
-  /** Runs what the home starts besides its content once taps have paused; returns its cancel. */
+  /** Starts push, positioning and crash reporting once taps have paused; returns its cancel. */
   whenSettled: (fn: () => void) => () => void;
 }
 
@@ -27,11 +27,9 @@ export class MaintenanceState {
     const { lifecycle: l } = this.deps;
     const context = this.deps.navigator();
     l.checkIfNeedChangePassword(context, () => {
-      this.stopSettled = this.deps.whenSettled(() => {
-        l.checkUpdate(context, { loading: false });
-        // Repair shops get neither push nor position upload.
-        l.initBusinessModule();
-      });
+      l.checkUpdate(context, { loading: false });
+      // Repair shops get neither push nor position upload.
+      this.stopSettled = this.deps.whenSettled(() => l.initBusinessModule());
     });
   }
 

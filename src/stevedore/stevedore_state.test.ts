@@ -43,13 +43,13 @@ function harness(scan: (param: string) => Promise<JsonMap>) {
 }
 
 describe('StevedoreState', () => {
-  it('first show checks the password, then, once taps have settled, the update, then crash reporting, once', () => {
+  it('first show checks the password, then the update, then, once taps have paused, crash reporting, once', () => {
     const h = harness(async () => ({}));
     h.state.initState();
     h.state.initState();
-    expect(h.steps).toEqual(['password', 'settling']);
+    expect(h.steps).toEqual(['password', 'update', 'settling']);
     h.settle();
-    expect(h.steps).toEqual(['password', 'settling', 'update', 'modules']);
+    expect(h.steps).toEqual(['password', 'update', 'settling', 'modules']);
     const g = harness(async () => ({}));
     g.setFirstLogin(true);
     g.state.initState();

@@ -18,7 +18,7 @@ export interface StevedoreDeps {
   checkIfNeedChangePassword(context: DialogContext, onNoNeed: () => void): void;
   checkUpdate(context: DialogContext): void;
   initBusinessModule(): void;
-  /** Runs what the home starts besides its content once taps have paused; returns its cancel. */
+  /** Starts push, positioning and crash reporting once taps have paused; returns its cancel. */
   whenSettled(fn: () => void): () => void;
   /** Opens step 1 of the five-check record directly with the scanned waybill. */
   /** Resolves once step 1 is pushed (its module loads first). */
@@ -67,10 +67,8 @@ export class StevedoreState {
     if (this._started) return;
     this._started = true;
     this._deps.checkIfNeedChangePassword(this._navigator, () => {
-      this._deps.whenSettled(() => {
-        this._deps.checkUpdate(this._navigator);
-        this._deps.initBusinessModule();
-      });
+      this._deps.checkUpdate(this._navigator);
+      this._deps.whenSettled(() => this._deps.initBusinessModule());
     });
   }
 

@@ -118,10 +118,10 @@ describe('SupervisionState lifecycle', () => {
     t.state.init();
     t.state.init();
     await settle();
-    // The update check and the modules wait until taps and answers have settled.
-    expect(t.calls).toEqual(['password check', 'settling']);
+    // Push and positioning wait until taps have paused.
+    expect(t.calls).toEqual(['password check', 'update check', 'settling']);
     t.settle();
-    expect(t.calls.slice(2)).toEqual(['update check', 'init {"jPush":true,"location":true}']);
+    expect(t.calls.slice(3)).toEqual(['init {"jPush":true,"location":true}']);
     expect(t.homeRequests()).toBe(1);
     t.state.dispose();
     expect(t.calls.slice(4)).toEqual(['resume off', 'unsettle', 'dispose {"jPush":true,"location":true}']);

@@ -76,7 +76,7 @@ export interface SupervisionDeps {
   /** Calls back whenever the app returns to the foreground; returns the function that stops it. */
   onResume: (callback: () => void) => () => void;
   pages: SupervisionPages;
-  /** Runs what the home starts besides its content once taps have paused; returns its cancel. */
+  /** Starts push, positioning and crash reporting once taps have paused; returns its cancel. */
   whenSettled: (fn: () => void) => () => void;
   /** The page's life: an answer after the page has left does nothing. */
   life?: PageLife;
@@ -185,10 +185,8 @@ export class SupervisionState {
     const nav = this._deps.navigator();
     this._deps.lifecycle.checkIfNeedChangePassword(nav, () => {
       if (!this._shown) return;
-      this._stopSettled = this._deps.whenSettled(() => {
-        this._deps.lifecycle.checkUpdate(nav);
-        this._deps.lifecycle.initBusinessModule(MODULES);
-      });
+      this._deps.lifecycle.checkUpdate(nav);
+      this._stopSettled = this._deps.whenSettled(() => this._deps.lifecycle.initBusinessModule(MODULES));
     });
     // the figures load also while the password dialog is up
     if (!this.future) this.refreshNotification();

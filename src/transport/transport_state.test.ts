@@ -193,14 +193,14 @@ describe('lifecycle and refresh', () => {
     const h = harness();
     expect(h.calls).toEqual(['qr', 'count']);
     h.state.init();
-    // The update check and the modules wait until taps and answers have settled.
-    expect(h.calls.slice(2)).toEqual(['passwordCheck', 'observe', 'settling']);
+    // Push and positioning wait until taps have paused.
+    expect(h.calls.slice(2)).toEqual(['passwordCheck', 'observe', 'update', 'settling']);
     expect(h.hasTimer()).toBe(true);
     h.settle();
-    expect(h.calls.slice(5)).toEqual(['update', 'init:{"jPush":true,"location":true}']);
+    expect(h.calls.slice(6)).toEqual(['init:{"jPush":true,"location":true}']);
   });
 
-  it('a page that leaves before taps have settled starts no update check and no modules', () => {
+  it('a page that leaves before taps have paused starts no modules', () => {
     const h = harness();
     h.state.init();
     h.state.dispose();

@@ -33,7 +33,7 @@ export interface TransportDeps {
   openQrCode: (waybill: JsonMap | null) => Promise<unknown>;
   /** Opens the in-vehicle display for a plate. */
   openHmi: (carNo: string) => void;
-  /** Runs what the home starts besides its content once taps have paused; returns its cancel. */
+  /** Starts push, positioning and crash reporting once taps have paused; returns its cancel. */
   whenSettled: (fn: () => void) => () => void;
   /** Makes a code's drawing ahead, off the page's thread where it can. */
   prepareQrCode: (text: string) => Promise<void>;
@@ -154,11 +154,9 @@ export class TransportState {
       // The answer can come after the page has already gone.
       if (!this._mounted) return;
       this._stopResume = this._deps.onAppResume(() => this.didChangeAppLifecycleState('resumed'));
+      this._deps.lifecycle.checkUpdate(nav);
       this._timer = this._deps.setInterval(() => this._tick(), QR_REFRESH_MS);
-      this._stopSettled = this._deps.whenSettled(() => {
-        this._deps.lifecycle.checkUpdate(nav);
-        this._deps.lifecycle.initBusinessModule({ jPush: true, location: true });
-      });
+      this._stopSettled = this._deps.whenSettled(() => this._deps.lifecycle.initBusinessModule({ jPush: true, location: true }));
     });
   }
 
