@@ -239,6 +239,53 @@ describe('LoginState token request', () => {
     await done;
   });
 
+  it.each([
+    ['stored', async () => true, ['transport']],
+    ['not stored', async () => false, ['login-page']],
+    ['a failing store', async () => Promise.reject(new Error('x')), ['login-page']],
+  ])('the user record is asked beside the token writes; tokens %s: the home opens only after them', async (_n, stored, stack) => {
+    const writes = deferred<void>();
+    const order: string[] = [];
+    const { state, nav } = setup({
+      saveLoginInfo: async () => {
+        order.push('writing');
+        await writes.promise;
+        order.push('written');
+        return stored();
+      },
+      getUserInfo: async () => {
+        order.push('record');
+        return { code: 0, data: { roleList: [{ roleCode: 'CARRIER' }] } };
+      },
+    });
+    fill(state, 'demo', 'abc123');
+    const done = state._tryToLogin(null);
+    await settle();
+    expect(order).toEqual(['writing', 'record']);
+    expect(nav.stack.map((r) => r.element)).toEqual(['login-page']);
+    writes.resolve();
+    await done;
+    await settle();
+    expect(nav.stack.map((r) => r.element)).toEqual(stack);
+  });
+
+  it('an answer without an access token asks no user record', async () => {
+    let asked = 0;
+    const { state, toast } = setup({
+      login: async () => ({ refresh_token: 'r' }),
+      saveLoginInfo: () => Promise.reject(new Error('登录凭证无效，请重新登录')),
+      getUserInfo: async () => {
+        asked += 1;
+        return {};
+      },
+    });
+    fill(state, 'demo', 'abc123');
+    await state._tryToLogin(null);
+    await settle();
+    expect(asked).toBe(0);
+    expect(toast.shown).toEqual(['登录凭证无效，请重新登录']);
+  });
+
   it('tokens that cannot be stored: a false result is silent, an error is shown', async () => {
     const a = setup({ saveLoginInfo: async () => false });
     fill(a.state, 'demo', 'abc123');
@@ -318,10 +365,11 @@ describe('LoginState user record', () => {
     expect(nav.stack.map((r) => r.element)).toEqual(['login-page']);
   });
 
-  it('the home\'s first requests leave with the role, before the record is stored and the home pushed', async () => {
+  it('the home\'s first requests leave with the role, before the dialog closes, the record is stored and the home pushed', async () => {
     const gate = deferred<boolean>();
     const order: string[] = [];
     const s = setup({
+      showLoading: () => ({ shown: true, close: () => void order.push('close') }),
       saveUserInfo: () => {
         order.push('saving');
         return gate.promise;
@@ -331,7 +379,7 @@ describe('LoginState user record', () => {
     fill(s.state, 'demo', 'abc123');
     const done = s.state._tryToLogin(null);
     await settle();
-    expect(order).toEqual(['requests transport', 'saving']);
+    expect(order).toEqual(['requests transport', 'close', 'saving']);
     expect(s.nav.stack.map((r) => r.element)).toEqual(['login-page']);
     gate.resolve(true);
     await done;

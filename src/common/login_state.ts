@@ -7,7 +7,7 @@ import type { DialogContext, LoadingHandle } from '../util/dialog';
 import type { JsonMap } from '../util/json';
 import { isMap, toJson } from '../util/json';
 import { Keys } from '../util/keys';
-import { LocalStorage } from '../util/local_storage';
+import { LocalStorage, accessTokenOf } from '../util/local_storage';
 import { log } from '../util/log';
 import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { removeAll } from '../util/navigator';
@@ -70,6 +70,8 @@ const defaults: LoginDeps = {
 const isHome = (type: unknown): type is HomeCode => typeof (type as Partial<HomeCode> | null)?.sendFirstRequests === 'function';
 
 const NON_BLANK = /\S+/;
+
+const roleCodeOf = (role: unknown): string => (isMap(role) && typeof role.roleCode === 'string' ? role.roleCode : '');
 
 /** The text of a refusal (the server's message or the client's own texts); null for other failures. */
 function failureText(e: unknown): string | null {
@@ -182,15 +184,20 @@ export class LoginState {
     }
     // The login page has gone meanwhile: nothing is stored, nothing opens.
     if (!this._life.alive) return;
+    const saving = this._deps.saveLoginInfo(reply);
+    // Requests carry the token being written from the write's start: the user record is asked beside
+    // the writes, and its answer is read only once they have succeeded.
+    const record = accessTokenOf(reply) === null ? null : this._deps.getUserInfo();
+    record?.catch(() => {});
     let saved: boolean;
     try {
-      saved = await this._deps.saveLoginInfo(reply);
+      saved = await saving;
     } catch (e) {
       log(failureLine('保存登录信息失败', e));
       this._say(e);
       return;
     }
-    if (saved) await this._getUserInfo(loading);
+    if (saved && record) await this._getUserInfo(loading, record);
   }
 
   private _loginRefused(e: unknown, withCaptcha: boolean): void {
@@ -211,33 +218,32 @@ export class LoginState {
     }
   }
 
-  /** Second stage: the user record decides the home page. */
-  async _getUserInfo(loading: LoadingHandle): Promise<void> {
+  /** Second stage: the user record (asked already, or now) decides the home page. */
+  async _getUserInfo(loading: LoadingHandle, record: Promise<JsonMap> = this._deps.getUserInfo()): Promise<void> {
     let answer: JsonMap;
     try {
-      answer = await this._deps.getUserInfo();
+      answer = await record;
     } catch (e) {
       log(failureLine('获取用户信息失败', e));
       return;
     }
     log(() => `用户信息：${toJson(answer)}`);
-    loading.close();
     const data = isMap(answer) ? answer.data : undefined;
     const roleList = isMap(data) ? data.roleList : undefined;
+    const first: unknown = Array.isArray(roleList) ? roleList[0] : undefined;
+    const page = Array.isArray(roleList) && roleList.length > 0 ? this._deps.getPageByRole(roleCodeOf(first)) : null;
+    // The home's answers are on their way, before the dialog closes, while the record is stored and the home is drawn.
+    if (page !== null) this._deps.sendFirstRequests(page).catch(() => {});
+    loading.close();
     if (!Array.isArray(roleList)) {
       log('获取用户信息失败：没有角色列表');
       return;
     }
     log(() => `角色：${toJson(roleList)}`);
-    if (roleList.length === 0) {
+    if (page === null) {
       await this._refuse();
       return;
     }
-    const first = roleList[0];
-    const code = isMap(first) && typeof first.roleCode === 'string' ? first.roleCode : '';
-    const page = this._deps.getPageByRole(code);
-    // The home's answers are on their way while the record is stored and the home is drawn.
-    this._deps.sendFirstRequests(page).catch(() => {});
     if (this._deps.isLoginPage(page)) await this._refuse();
     let saved: boolean;
     try {

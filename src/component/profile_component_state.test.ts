@@ -20,6 +20,8 @@ function setup(counts: Array<number | Error>, over: Partial<ProfileDeps> = {}) {
     },
     updateBadge: (o) => badges.push(o.count),
     navigator: () => nav,
+    knownNames: () => ({}),
+    afterFirstAnswers: (fn) => fn(),
     ...over,
   });
   return { state, nav, badges, requests: () => requests };
@@ -33,6 +35,26 @@ describe('ProfileComponentState', () => {
     await settle();
     expect([state.name, state.deptName]).toEqual(['张建国', 'Brenholt危货运输有限公司']);
     expect(requests()).toBe(1);
+  });
+
+  it('asks for the count at once but draws the bell only after the home\'s first answers', async () => {
+    let answersDrawn = () => {};
+    const { state, requests } = setup([2], { afterFirstAnswers: (fn) => void (answersDrawn = fn) });
+    state.init();
+    expect(requests()).toBe(1);
+    await settle();
+    expect(state.future?.state).toBe('pending');
+    answersDrawn();
+    expect(state.bellActive).toBe(true);
+  });
+
+  it('draws names the sign-in has just stored in its first drawing, before the store is read', () => {
+    const { state } = setup([0], {
+      knownNames: () => ({ name: '李四', deptName: undefined }),
+      getName: () => new Promise(() => {}),
+      getDeptName: () => new Promise(() => {}),
+    });
+    expect([state.name, state.deptName]).toEqual(['李四', '']);
   });
 
   it.each([

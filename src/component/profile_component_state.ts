@@ -1,5 +1,6 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 import { Api } from '../api/api';
+import { afterFirstAnswers } from '../util/idle_loads';
 import { updateBadge } from '../util/jpush';
 import type { JsonMap } from '../util/json';
 import { toJson } from '../util/json';
@@ -11,6 +12,10 @@ import type { AppNavigator } from '../util/navigator';
 export interface ProfileDeps {
   getName(): Promise<string>;
   getDeptName(): Promise<string>;
+  /** Name and department as the store last took or gave them, when known without asking it. */
+  knownNames(): { name?: string; deptName?: string };
+  /** Runs a drawing of the bell once the home's own first answers are drawn (at once when none is awaited). */
+  afterFirstAnswers(fn: () => void): void;
   getTotalUnreadCount(): Promise<JsonMap>;
   updateBadge(opts: { count?: number | null }): void;
   navigator(): AppNavigator | null;
@@ -19,6 +24,8 @@ export interface ProfileDeps {
 const defaults: ProfileDeps = {
   getName: () => LocalStorage.getName(),
   getDeptName: () => LocalStorage.getDeptName(),
+  knownNames: () => ({ name: LocalStorage.knownText('name'), deptName: LocalStorage.knownText('deptName') }),
+  afterFirstAnswers: (fn) => void afterFirstAnswers(fn),
   getTotalUnreadCount: () => Api.getTotalUnreadCount(),
   updateBadge: (opts) => updateBadge(opts),
   navigator: () => Keys.navigatorKey.currentState,
@@ -41,7 +48,11 @@ export class ProfileComponentState {
 
   constructor(deps: Partial<ProfileDeps> = {}) {
     this._deps = { ...defaults, ...deps };
-    makeAutoObservable<ProfileComponentState, '_seq' | '_started' | '_deps'>(this, { _seq: false, _started: false, _deps: false });
+    // Known right after the sign-in stored them: the first drawing shows them, no second one follows.
+    const known = this._deps.knownNames();
+    this.name = known.name ?? '';
+    this.deptName = known.deptName ?? '';
+    makeAutoObservable<ProfileComponentState, '_seq' | '_started' | '_deps'>(this, { future: observableRef, _seq: false, _started: false, _deps: false });
   }
 
   /** First show: name, department and the first count request, once per header. */
@@ -53,13 +64,17 @@ export class ProfileComponentState {
     this.refreshNotification();
   }
 
-  /** Replaces the unread-count request; an answer to an older request is dropped. */
+  /**
+   * Replaces the unread-count request; an answer to an older request is dropped. The bell is drawn after
+   * the home's own first answers, never in their way.
+   */
   refreshNotification(): void {
     const seq = ++this._seq;
     this.future = { state: 'pending' };
+    const settle = (f: UnreadFuture) => this._deps.afterFirstAnswers(() => this._settle(seq, f));
     this._deps.getTotalUnreadCount().then(
-      (answer) => this._settle(seq, { state: 'done', answer }),
-      (error) => this._settle(seq, { state: 'failed', error }),
+      (answer) => settle({ state: 'done', answer }),
+      (error) => settle({ state: 'failed', error }),
     );
   }
 

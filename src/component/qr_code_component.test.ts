@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import QRCode from 'qrcode';
 import { qrPath } from './qr_code_component';
 
@@ -15,5 +15,49 @@ describe('QrCodeComponent drawing', () => {
 
   it('draws no code for a text that no version can hold', () => {
     expect(qrPath('x'.repeat(5000))).toBeNull();
+  });
+});
+
+/** A worker as the browser gives one: answers each message in a later task, or fails on it. */
+function fakeWorker(fails: boolean) {
+  const posted: string[] = [];
+  class FakeWorker {
+    onmessage: ((e: { data: unknown }) => void) | null = null;
+    onerror: ((e: { message: string; preventDefault(): void }) => void) | null = null;
+    terminated = false;
+    postMessage({ text }: { text: string }) {
+      posted.push(text);
+      setTimeout(() => {
+        if (fails) this.onerror?.({ message: 'boom', preventDefault: () => {} });
+        else this.onmessage?.({ data: { text, path: qrPath(text) } });
+      }, 5);
+    }
+    terminate() {
+      this.terminated = true;
+    }
+  }
+  return { FakeWorker, posted };
+}
+
+describe('codes made off the page', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  it.each([
+    ['a worker that answers: made once, then found made', false, ['A']],
+    ['a worker that fails: the page makes it when it draws it', true, ['A']],
+  ])('%s', async (_name, fails, postedOnce) => {
+    const { FakeWorker, posted } = fakeWorker(fails);
+    vi.stubGlobal('Worker', FakeWorker);
+    const m = await import('./qr_code_component');
+    const first = m.prepareQrCode('A');
+    const again = m.prepareQrCode('A');
+    await Promise.all([first, again]);
+    expect(posted).toEqual(postedOnce);
+    // Made already, or no worker left: nothing more is sent.
+    await m.prepareQrCode('A');
+    expect(posted).toEqual(postedOnce);
   });
 });

@@ -1,6 +1,9 @@
 import { useMemo } from 'react';
-import QRCode from 'qrcode';
+import { qrPath, type QrPath } from './qr_path';
+import type { FromQrWorker, ToQrWorker } from './qr_worker';
 import './qr_code_component.css';
+
+export { qrPath };
 
 const FRAME = 'images/绿.svg';
 
@@ -13,20 +16,87 @@ function cssColor(color: QrColor): string {
   return `rgba(${(color >>> 16) & 0xff}, ${(color >>> 8) & 0xff}, ${color & 0xff}, ${a})`;
 }
 
-/** The dark modules of the code as one path over a size × size grid; null when the text does not fit. */
-export function qrPath(text: string): { size: number; d: string } | null {
-  let modules;
+/** The paths made lately, the newest last: the home's code is drawn again by the code page. */
+const made = new Map<string, QrPath | null>();
+const MADE_KEPT = 4;
+
+function keep(text: string, path: QrPath | null): void {
+  made.delete(text);
+  made.set(text, path);
+  if (made.size > MADE_KEPT) made.delete(made.keys().next().value!);
+}
+
+/** A path already made, else made now. */
+function pathOf(text: string): QrPath | null {
+  if (made.has(text)) return made.get(text)!;
+  const path = qrPath(text);
+  keep(text, path);
+  return path;
+}
+
+/** A worker that does not answer within this long leaves the code to the page. */
+const WORKER_MAX_MS = 1500;
+
+let worker: Worker | null | undefined;
+const asked = new Map<string, Array<() => void>>();
+
+function qrWorker(): Worker | null {
+  if (worker !== undefined) return worker;
   try {
-    modules = QRCode.create(text, { errorCorrectionLevel: 'L' }).modules;
+    worker = typeof Worker === 'function' ? new Worker(new URL('./qr_worker.ts', import.meta.url), { type: 'module' }) : null;
   } catch {
-    return null;
+    worker = null;
   }
-  const { size, data } = modules;
-  let d = '';
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) if (data[y * size + x]) d += `M${x} ${y}h1v1h-1z`;
+  if (worker) {
+    worker.onmessage = (e: MessageEvent<FromQrWorker>) => {
+      keep(e.data.text, e.data.path);
+      answer(e.data.text);
+    };
+    worker.onerror = (e) => {
+      e.preventDefault();
+      worker?.terminate();
+      worker = null;
+      // The page makes what was asked when it draws it.
+      for (const text of [...asked.keys()]) answer(text);
+    };
   }
-  return { size, d };
+  return worker;
+}
+
+function answer(text: string): void {
+  const waiting = asked.get(text) ?? [];
+  asked.delete(text);
+  for (const done of waiting) done();
+}
+
+let framed = false;
+
+/** Starts the worker ahead, its code loading while the home is drawn, and fetches the frame's picture. */
+export function warmQrCode(): void {
+  qrWorker();
+  if (framed || typeof Image !== 'function') return;
+  framed = true;
+  new Image().src = encodeURI(FRAME);
+}
+
+/**
+ * Makes the code of a text off the page's thread where a worker can; resolves once a drawing finds it
+ * made (or after WORKER_MAX_MS, when the drawing makes it itself).
+ */
+export function prepareQrCode(text: string): Promise<void> {
+  if (made.has(text)) return Promise.resolve();
+  const w = qrWorker();
+  if (!w) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const waiting = asked.get(text);
+    if (waiting) waiting.push(resolve);
+    else {
+      asked.set(text, [resolve]);
+      const message: ToQrWorker = { text };
+      w.postMessage(message);
+    }
+    setTimeout(resolve, WORKER_MAX_MS);
+  });
 }
 
 /**
@@ -34,7 +104,7 @@ export function qrPath(text: string): { size: number; d: string } | null {
  * is a CSS animation the compositor runs: no script, layout or paint on the page's thread each frame.
  */
 export function QrCodeComponent({ qrcode, color }: { qrcode: string; color: QrColor }) {
-  const code = useMemo(() => qrPath(qrcode), [qrcode]);
+  const code = useMemo(() => pathOf(qrcode), [qrcode]);
   const fill = cssColor(color);
   const mask = `url("${encodeURI(FRAME)}") center / contain no-repeat`;
   return (

@@ -15,15 +15,23 @@ function harness(firstLogin: boolean) {
     initBusinessModule: (...a) => void calls.push(`init:${JSON.stringify(a)}`),
     disposeBusinessModule: (...a) => void calls.push(`dispose:${JSON.stringify(a)}`),
   };
-  return { state: new MaintenanceState({ lifecycle, navigator: () => nav }), calls, nav };
+  let settled = () => {};
+  const whenSettled = (fn: () => void) => {
+    calls.push('settling');
+    settled = fn;
+    return () => void calls.push('unsettle');
+  };
+  return { state: new MaintenanceState({ lifecycle, navigator: () => nav, whenSettled }), calls, nav, settle: () => settled() };
 }
 
 describe('MaintenanceState', () => {
-  it('checks the password, then the update (silently) and crash reporting only, once', () => {
-    const { state, calls } = harness(false);
+  it('checks the password, then the update (silently) and, once taps have paused, crash reporting only, once', () => {
+    const { state, calls, settle } = harness(false);
     state.initState();
     state.initState();
-    expect(calls).toEqual(['checkPassword:true', 'checkUpdate:{"loading":false}', 'init:[]']);
+    expect(calls).toEqual(['checkPassword:true', 'checkUpdate:{"loading":false}', 'settling']);
+    settle();
+    expect(calls).toEqual(['checkPassword:true', 'checkUpdate:{"loading":false}', 'settling', 'init:[]']);
   });
 
   it('a first login stops after the password check', () => {
@@ -32,15 +40,17 @@ describe('MaintenanceState', () => {
     expect(calls).toEqual(['checkPassword:true']);
   });
 
-  it('releases the business modules without flags on close', () => {
+  it('releases the business modules without flags on close, and starts none that waited', () => {
     const { state, calls } = harness(false);
+    state.initState();
     state.dispose();
-    expect(calls).toEqual(['dispose:[]']);
+    expect(calls).toEqual(['checkPassword:true', 'checkUpdate:{"loading":false}', 'settling', 'unsettle', 'dispose:[]']);
   });
 
   it('opens the form and the records by name, and stays beneath them', () => {
-    const { state, nav, calls } = harness(false);
+    const { state, nav, calls, settle } = harness(false);
     state.initState();
+    settle();
     state.openPost();
     expect(nav.stack.map((r) => r.name)).toEqual(['/', '/maintenance_post']);
     nav.pop();

@@ -25,7 +25,13 @@ function harness(scan: (param: string) => Promise<JsonMap>) {
     checkUpdate: () => void steps.push('update'),
     initBusinessModule: () => void steps.push('modules'),
     openPost1: (_n, data, risks) => void opened.push({ data, risks }),
+    whenSettled: (fn) => {
+      steps.push('settling');
+      settled = fn;
+      return () => {};
+    },
   });
+  let settled = () => {};
   /** Taps "去核验" and closes the scanner with the given value. */
   const scanWith = async (value: unknown) => {
     const flow = state._jumpToStevedorePost();
@@ -33,15 +39,17 @@ function harness(scan: (param: string) => Promise<JsonMap>) {
     nav.pop(value);
     await flow;
   };
-  return { nav, state, loading, toasts, sent, opened, steps, lines, scanWith, setFirstLogin: (v: boolean) => (firstLogin = v) };
+  return { nav, state, loading, toasts, sent, opened, steps, lines, scanWith, settle: () => settled(), setFirstLogin: (v: boolean) => (firstLogin = v) };
 }
 
 describe('StevedoreState', () => {
-  it('first show checks the password, then the update, then crash reporting, once', () => {
+  it('first show checks the password, then the update, then, once taps have paused, crash reporting, once', () => {
     const h = harness(async () => ({}));
     h.state.initState();
     h.state.initState();
-    expect(h.steps).toEqual(['password', 'update', 'modules']);
+    expect(h.steps).toEqual(['password', 'update', 'settling']);
+    h.settle();
+    expect(h.steps).toEqual(['password', 'update', 'settling', 'modules']);
     const g = harness(async () => ({}));
     g.setFirstLogin(true);
     g.state.initState();

@@ -6,6 +6,7 @@ import { isMap, type JsonMap } from '../util/json';
 import { checkIfNeedChangePassword, checkUpdate, initBusinessModule } from '../util/lifecycle';
 import { log } from '../util/log';
 import { SubmitGuard } from '../util/submit_guard';
+import { whenSettled } from '../util/idle_loads';
 import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { Toasty } from '../util/toasty';
 import { StevedorePost1Page } from '../pages';
@@ -17,6 +18,8 @@ export interface StevedoreDeps {
   checkIfNeedChangePassword(context: DialogContext, onNoNeed: () => void): void;
   checkUpdate(context: DialogContext): void;
   initBusinessModule(): void;
+  /** Starts push, positioning and crash reporting once taps have paused; returns its cancel. */
+  whenSettled(fn: () => void): () => void;
   /** Opens step 1 of the five-check record directly with the scanned waybill. */
   /** Resolves once step 1 is pushed (its module loads first). */
   openPost1(navigator: AppNavigator, data: JsonMap, risks: unknown[], life: PageLife): Promise<void> | void;
@@ -31,6 +34,7 @@ const defaults: StevedoreDeps = {
   checkIfNeedChangePassword,
   checkUpdate: (context) => checkUpdate(context, { loading: false }),
   initBusinessModule: () => initBusinessModule(),
+  whenSettled,
   openPost1: async (_navigator, data, risks, life) => {
     void life.push(() => createElement(StevedorePost1Page, { data, risks }));
     await life.landed();
@@ -64,7 +68,7 @@ export class StevedoreState {
     this._started = true;
     this._deps.checkIfNeedChangePassword(this._navigator, () => {
       this._deps.checkUpdate(this._navigator);
-      this._deps.initBusinessModule();
+      this._deps.whenSettled(() => this._deps.initBusinessModule());
     });
   }
 

@@ -69,8 +69,14 @@ function setup(homeAnswers: Answer[], over: Partial<SupervisionDeps> = {}, first
       riskStatistics: (index) => (opened.push({ kind: 'risks', value: index }), 'risks'),
       search: (entity: SearchEntity) => (opened.push({ kind: 'search', value: entity }), 'search'),
     },
+    whenSettled: (fn) => {
+      calls.push('settling');
+      settled = fn;
+      return () => void calls.push('unsettle');
+    },
     ...over,
   });
+  let settled = () => {};
   return {
     state,
     nav,
@@ -82,6 +88,7 @@ function setup(homeAnswers: Answer[], over: Partial<SupervisionDeps> = {}, first
     loadings,
     toast,
     resume: () => resume?.(),
+    settle: () => settled(),
     homeRequests: () => homeRequests,
     answerScansWith: (f: () => Promise<{ data?: unknown }>) => (scanAnswer = f),
   };
@@ -111,10 +118,13 @@ describe('SupervisionState lifecycle', () => {
     t.state.init();
     t.state.init();
     await settle();
-    expect(t.calls).toEqual(['password check', 'update check', 'init {"jPush":true,"location":true}']);
+    // Push and positioning wait until taps have paused.
+    expect(t.calls).toEqual(['password check', 'update check', 'settling']);
+    t.settle();
+    expect(t.calls.slice(3)).toEqual(['init {"jPush":true,"location":true}']);
     expect(t.homeRequests()).toBe(1);
     t.state.dispose();
-    expect(t.calls.slice(3)).toEqual(['resume off', 'dispose {"jPush":true,"location":true}']);
+    expect(t.calls.slice(4)).toEqual(['resume off', 'unsettle', 'dispose {"jPush":true,"location":true}']);
   });
 
   it('a user who must change the password still gets the figures, but nothing else starts; dispose still releases', async () => {

@@ -1,5 +1,5 @@
 import { createElement, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { makeAutoObservable, when } from 'mobx';
+import { makeAutoObservable, observableRef, when } from 'mobx';
 import { App } from '@capacitor/app';
 import { Api } from '../api/api';
 import { SearchEntity } from '../common/info/entity/search_entity';
@@ -15,7 +15,7 @@ import { log } from '../util/log';
 import { SubmitGuard } from '../util/submit_guard';
 import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
 import { Toasty } from '../util/toasty';
-import { holdLoadsUntil } from '../util/idle_loads';
+import { holdLoadsUntil, whenSettled } from '../util/idle_loads';
 import { sendEarly, takeEarly } from '../util/early_requests';
 
 const cardTitleStyle: CSSProperties = {
@@ -76,6 +76,8 @@ export interface SupervisionDeps {
   /** Calls back whenever the app returns to the foreground; returns the function that stops it. */
   onResume: (callback: () => void) => () => void;
   pages: SupervisionPages;
+  /** Starts push, positioning and crash reporting once taps have paused; returns its cancel. */
+  whenSettled: (fn: () => void) => () => void;
   /** The page's life: an answer after the page has left does nothing. */
   life?: PageLife;
 }
@@ -93,6 +95,7 @@ const defaults = (): SupervisionDeps => ({
     riskStatistics: (index) => createElement(SupervisionRiskStatisticsPage, { param: null, index }),
     search: (entity) => createElement(SearchPage, { searchEntity: entity }),
   },
+  whenSettled,
 });
 
 const MODULES = { jPush: true, location: true } as const;
@@ -132,17 +135,21 @@ export class SupervisionState {
   private _shown = false;
   private readonly _scanning = new SubmitGuard();
   private _stopResume: (() => void) | null = null;
+  private _stopSettled: (() => void) | null = null;
 
   constructor(deps: Partial<SupervisionDeps> = {}) {
     this._deps = { ...defaults(), ...deps };
     this._life = this._deps.life ?? detachedLife(this._deps.navigator);
-    makeAutoObservable<SupervisionState, '_deps' | '_seq' | '_shown' | '_scanning' | '_stopResume' | '_life'>(this, {
+    makeAutoObservable<SupervisionState, '_deps' | '_seq' | '_shown' | '_scanning' | '_stopResume' | '_stopSettled' | '_life'>(this, {
+      // Replaced whole, never changed inside: the answer is not copied into observables.
+      future: observableRef,
       _life: false,
       _deps: false,
       _seq: false,
       _shown: false,
       _scanning: false,
       _stopResume: false,
+      _stopSettled: false,
     });
   }
 
@@ -177,8 +184,9 @@ export class SupervisionState {
     this._stopResume = this._deps.onResume(() => this.refreshNotification());
     const nav = this._deps.navigator();
     this._deps.lifecycle.checkIfNeedChangePassword(nav, () => {
+      if (!this._shown) return;
       this._deps.lifecycle.checkUpdate(nav);
-      this._deps.lifecycle.initBusinessModule(MODULES);
+      this._stopSettled = this._deps.whenSettled(() => this._deps.lifecycle.initBusinessModule(MODULES));
     });
     // the figures load also while the password dialog is up
     if (!this.future) this.refreshNotification();
@@ -190,6 +198,8 @@ export class SupervisionState {
     this._shown = false;
     this._stopResume?.();
     this._stopResume = null;
+    this._stopSettled?.();
+    this._stopSettled = null;
     this._deps.lifecycle.disposeBusinessModule(MODULES);
   }
 

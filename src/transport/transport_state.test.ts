@@ -62,7 +62,13 @@ function harness(opts: { firstLogin?: boolean; qr?: () => Promise<JsonMap>; coun
     },
     openQrCode: (w) => (opened.push(w), Promise.resolve(qrResult)),
     openHmi: (plate) => void hmi.push(plate),
+    whenSettled: (fn) => {
+      calls.push('settling');
+      settled = fn;
+      return () => void calls.push('unsettle');
+    },
   };
+  let settled = () => {};
   const state = new TransportState(deps);
   state.start();
   state.profileKey.register(profile as never);
@@ -76,6 +82,7 @@ function harness(opts: { firstLogin?: boolean; qr?: () => Promise<JsonMap>; coun
     hmi,
     profile,
     tick: () => tick?.(),
+    settle: () => settled(),
     hasTimer: () => tick !== null,
     resume: () => resume?.(),
     popWith: (v: unknown) => (qrResult = v),
@@ -144,6 +151,20 @@ describe('waybill-code card', () => {
 });
 
 describe('risk count', () => {
+  it('the first count is drawn with the first code: it waits for the code, 200 ms at most', async () => {
+    const qr = deferred<JsonMap>();
+    const h = harness({ qr: () => qr.promise });
+    await settle();
+    expect(h.state.riskCountText).toBe('');
+    qr.resolve(code(0));
+    await settle();
+    expect([h.state.qrView.kind, h.state.riskCountText]).toEqual(['code', '3']);
+
+    const never = harness({ qr: () => new Promise(() => {}) });
+    await new Promise((r) => setTimeout(r, 250));
+    expect([never.state.qrView.kind, never.state.riskCountText]).toEqual(['loading', '3']);
+  });
+
   it.each([
     [{ code: 0, data: 5 }, '5'],
     [{ code: 0, data: null }, '0'],
@@ -172,8 +193,18 @@ describe('lifecycle and refresh', () => {
     const h = harness();
     expect(h.calls).toEqual(['qr', 'count']);
     h.state.init();
-    expect(h.calls.slice(2)).toEqual(['passwordCheck', 'observe', 'update', 'init:{"jPush":true,"location":true}']);
+    // Push and positioning wait until taps have paused.
+    expect(h.calls.slice(2)).toEqual(['passwordCheck', 'observe', 'update', 'settling']);
     expect(h.hasTimer()).toBe(true);
+    h.settle();
+    expect(h.calls.slice(6)).toEqual(['init:{"jPush":true,"location":true}']);
+  });
+
+  it('a page that leaves before taps have paused starts no modules', () => {
+    const h = harness();
+    h.state.init();
+    h.state.dispose();
+    expect(h.calls).toContain('unsettle');
   });
 
   it('with a password change due: no timer, modules or observer; dispose still releases the modules', () => {

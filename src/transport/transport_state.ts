@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { makeAutoObservable, when } from 'mobx';
+import { makeAutoObservable, observableRef, when } from 'mobx';
 import { Api } from '../api/api';
 import type { ProfileComponentState } from '../component/profile_component_state';
 import { showSimpleAlertDialog } from '../util/dialog';
@@ -8,13 +8,14 @@ import { GlobalKey, Keys } from '../util/keys';
 import * as lifecycle from '../util/lifecycle';
 import { log } from '../util/log';
 import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
-import { holdLoadsUntil } from '../util/idle_loads';
+import { holdLoadsUntil, whenSettled } from '../util/idle_loads';
 import { sendEarly, takeEarly } from '../util/early_requests';
 import { Toasty } from '../util/toasty';
 import { TransportQrCodePage } from '../pages';
 import { onAppResume } from './app_resume';
 import { errorText, isRefusal, Latest, PENDING, type Future } from './future';
 import { qrStateColor } from './waybill_text';
+import { prepareQrCode, warmQrCode } from '../component/qr_code_component';
 
 /** The waybill code is fetched again this often while the home is shown. */
 export const QR_REFRESH_MS = 300_000;
@@ -32,6 +33,10 @@ export interface TransportDeps {
   openQrCode: (waybill: JsonMap | null) => Promise<unknown>;
   /** Opens the in-vehicle display for a plate. */
   openHmi: (carNo: string) => void;
+  /** Starts push, positioning and crash reporting once taps have paused; returns its cancel. */
+  whenSettled: (fn: () => void) => () => void;
+  /** Makes a code's drawing ahead, off the page's thread where it can. */
+  prepareQrCode: (text: string) => Promise<void>;
   /** The page's life: an answer after the page has left does nothing. */
   life?: PageLife;
 }
@@ -58,7 +63,12 @@ const defaults: TransportDeps = {
       return () => createElement(HmiPage, { plateNumber: carNo });
     }, { tap: true });
   },
+  prepareQrCode,
+  whenSettled,
 };
+
+/** How long the first count waits for the first code, to be drawn with it. */
+const COUNT_WAITS_MS = 200;
 
 const EARLY_CODE = 'transport.code';
 const EARLY_COUNT = 'transport.riskCount';
@@ -67,6 +77,14 @@ const EARLY_COUNT = 'transport.riskCount';
 export function sendFirstRequests(): void {
   sendEarly(EARLY_CODE, () => Api.getStevedoreQrCode({}));
   sendEarly(EARLY_COUNT, () => Api.getStevedoreUnreadRiskCount());
+  warmQrCode();
+}
+
+/** The code text of a code answer, if any. */
+function codeTextOf(answer: JsonMap): string | null {
+  const data: unknown = answer?.['data'];
+  const qrcode: unknown = isMap(data) ? data['qrcode'] : null;
+  return typeof qrcode === 'string' && qrcode !== '' ? qrcode : null;
 }
 
 /** What the waybill-code card shows. */
@@ -94,13 +112,17 @@ export class TransportState {
   private _mounted = false;
   private _timer: unknown = null;
   private _stopResume: (() => void) | null = null;
+  private _stopSettled: (() => void) | null = null;
   /** The guidance question is on its way to the screen. */
   private _asking = false;
 
   constructor(deps: Partial<TransportDeps> = {}) {
     this._deps = { ...defaults, ...deps };
     this._life = this._deps.life ?? detachedLife(this._deps.navigator);
-    makeAutoObservable<TransportState, '_deps' | '_qr' | '_count' | '_mounted' | '_timer' | '_stopResume' | '_life' | '_asking'>(this, {
+    makeAutoObservable<TransportState, '_deps' | '_qr' | '_count' | '_mounted' | '_timer' | '_stopResume' | '_stopSettled' | '_life' | '_asking'>(this, {
+      // Replaced whole, never changed inside: an answer is not copied into observables.
+      qrCodeFuture: observableRef,
+      riskCountFuture: observableRef,
       _life: false,
       _asking: false,
       profileKey: false,
@@ -110,13 +132,15 @@ export class TransportState {
       _mounted: false,
       _timer: false,
       _stopResume: false,
+      _stopSettled: false,
     });
   }
 
   /** Both first requests, once the page is shown: before (and whatever) the password check decides. */
   start(): void {
-    this._loadQrCode(EARLY_CODE);
-    this._loadRiskCount(EARLY_COUNT);
+    const code = this._loadQrCode(EARLY_CODE);
+    // The count waits a moment for the code: both are drawn in one go, one layout and one frame.
+    this._loadRiskCount(EARLY_COUNT, code);
     // What the home loads ahead waits until both are drawn.
     holdLoadsUntil(when(() => this.qrCodeFuture.state !== 'pending' && this.riskCountFuture.state !== 'pending'));
   }
@@ -131,14 +155,16 @@ export class TransportState {
       if (!this._mounted) return;
       this._stopResume = this._deps.onAppResume(() => this.didChangeAppLifecycleState('resumed'));
       this._deps.lifecycle.checkUpdate(nav);
-      this._deps.lifecycle.initBusinessModule({ jPush: true, location: true });
       this._timer = this._deps.setInterval(() => this._tick(), QR_REFRESH_MS);
+      this._stopSettled = this._deps.whenSettled(() => this._deps.lifecycle.initBusinessModule({ jPush: true, location: true }));
     });
   }
 
   /** The page left the tree (sign-out replaces the stack). */
   dispose(): void {
     this._mounted = false;
+    this._stopSettled?.();
+    this._stopSettled = null;
     this._stopResume?.();
     this._stopResume = null;
     this._stopTimer();
@@ -245,12 +271,31 @@ export class TransportState {
     this.waybillNumber = n;
   }
 
-  /** `early`: the key of an answer the sign-in may have asked for already (the first load). */
-  private _loadQrCode(early?: string): void {
+  /**
+   * `early`: the key of an answer the sign-in may have asked for already (the first load). Resolves once
+   * the answer can be drawn (whatever its outcome).
+   */
+  private _loadQrCode(early?: string): Promise<unknown> {
     this.qrCodeFuture = PENDING;
     const waybillNumber = this.waybillNumber;
     const send = () => this._deps.api.getStevedoreQrCode(waybillNumber === null ? {} : { waybillNumber });
-    this._qr.run(early && waybillNumber === null ? () => takeEarly(early, send) : send, (f) => this._settleQrCode(f));
+    const request = early && waybillNumber === null ? () => takeEarly(early, send) : send;
+    // The answer shows once its code is made: the card goes from the spinner to the code in one drawing.
+    const made = () =>
+      request().then((answer) => {
+        const text = codeTextOf(answer);
+        return text === null ? answer : this._deps.prepareQrCode(text).then(() => answer);
+      });
+    let drawable: Promise<unknown> = Promise.resolve();
+    this._qr.run(
+      () => {
+        const answer = made();
+        drawable = answer.catch(() => {});
+        return answer;
+      },
+      (f) => this._settleQrCode(f),
+    );
+    return drawable;
   }
 
   private _settleQrCode(f: Future<JsonMap>): void {
@@ -264,11 +309,24 @@ export class TransportState {
     this.qrCodeFuture = f;
   }
 
-  private _loadRiskCount(early?: string): void {
+  /** `along`: an answer this one is drawn with, waited for COUNT_WAITS_MS at most. */
+  private _loadRiskCount(early?: string, along?: Promise<unknown>): void {
     this.riskCountFuture = PENDING;
     const send = () => this._deps.api.getStevedoreUnreadRiskCount();
-    this._count.run(early ? () => takeEarly(early, send) : send, (f) => {
-      this.riskCountFuture = f;
-    });
+    const request = early ? () => takeEarly(early, send) : send;
+    const withOther = () => {
+      const answer = request();
+      if (!along) return answer;
+      const other = Promise.race([along, new Promise((r) => setTimeout(r, COUNT_WAITS_MS))]);
+      return answer.then(
+        (v) => other.then(() => v),
+        (e: unknown) => other.then(() => Promise.reject(e)),
+      );
+    };
+    this._count.run(withOther, (f) => this._settleRiskCount(f));
+  }
+
+  private _settleRiskCount(f: Future<JsonMap>): void {
+    this.riskCountFuture = f;
   }
 }

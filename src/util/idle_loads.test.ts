@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TAP_QUIET_MS, afterFirstAnswers, holdLoadsUntil, loadWhenIdle, noteTap } from './idle_loads';
+import { TAP_QUIET_MS, afterFirstAnswers, holdLoadsUntil, loadWhenIdle, noteTap, whenSettled } from './idle_loads';
 
 // Each case starts an hour after the last: no tap of an earlier case is recent.
 let clock = Date.now();
@@ -121,5 +121,21 @@ describe('after the first answers', () => {
     cancel();
     await vi.advanceTimersByTimeAsync(1000);
     expect(ran.mock.calls).toEqual([[]]);
+  });
+});
+
+describe('once taps have paused', () => {
+  it('waits for a second without taps and an idle moment; a cancelled one never runs', async () => {
+    const log: string[] = [];
+    noteTap();
+    whenSettled(() => log.push('update check'));
+    whenSettled(() => log.push('cancelled'))();
+    await vi.advanceTimersByTimeAsync(TAP_QUIET_MS - 300);
+    // A tap meanwhile: a full quiet second from it.
+    noteTap();
+    await vi.advanceTimersByTimeAsync(TAP_QUIET_MS - 100);
+    expect(log).toEqual([]);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(log).toEqual(['update check']);
   });
 });

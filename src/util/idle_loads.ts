@@ -99,6 +99,24 @@ export function afterFirstAnswers(fn: () => void, maxWaitMs = 300): () => void {
 }
 
 /**
+ * Runs `fn` once no tap has come for TAP_QUIET_MS and the browser idles (IDLE_MAX_MS at most). For what a
+ * home starts besides its content (the update check, push and positioning): a tap right after the content
+ * stands meets none of it. The returned function cancels it.
+ */
+export function whenSettled(fn: () => void): () => void {
+  let stopped = false;
+  watchTaps();
+  void tapQuiet().then(() =>
+    whenIdle(() => {
+      if (!stopped) fn();
+    }, IDLE_MAX_MS),
+  );
+  return () => {
+    stopped = true;
+  };
+}
+
+/**
  * Loads one module per idle moment, one after another; the returned function stops what has not started.
  * The first `first` loads (the code of what the page's own taps open) start side by side as soon as the
  * first answers are drawn, whatever taps come.

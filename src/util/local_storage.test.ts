@@ -214,13 +214,55 @@ describe('the access token known without asking the store', () => {
     expect(LocalStorage.knownToken()).toBe(known);
   });
 
-  it('a read begun before a save never brings the older token back', async () => {
+  it('a save makes its token known from its start; a read begun before never brings the older one back', async () => {
     secure.data.set('token', 'OLD');
     const reading = LocalStorage.getToken();
     const saving = LocalStorage.saveLoginInfo({ access_token: 'NEW' });
-    expect(LocalStorage.knownToken()).toBeUndefined();
+    expect(LocalStorage.knownToken()).toBe('NEW');
     await Promise.all([reading, saving]);
     expect(LocalStorage.knownToken()).toBe('NEW');
+  });
+
+  it('a write the store refuses leaves the token unknown; one still under way, the new one known', async () => {
+    secure.data.set('token', 'OLD');
+    await LocalStorage.getToken();
+    secure.fail('set', 'token', 'throw');
+    await expect(LocalStorage.saveLoginInfo({ access_token: 'NEW' })).rejects.toThrow();
+    expect(LocalStorage.knownToken()).toBeUndefined();
+    secure.fail('set', 'token', 'hang');
+    void LocalStorage.saveLoginInfo({ access_token: 'NEWER' });
+    expect(LocalStorage.knownToken()).toBe('NEWER');
+  });
+});
+
+describe('texts known without asking the store', () => {
+  it('the user record once stored or read, "" once removed; none while a write is under way or after a failed one', async () => {
+    const record = { name: '张三', deptName: '一队', roleList: [{ roleCode: 'CARRIER' }], userId: 7 };
+    expect(LocalStorage.knownText('name')).toBeUndefined();
+    pref.data.set('name', 'OLD');
+    await LocalStorage.getName();
+    expect(LocalStorage.knownText('name')).toBe('OLD');
+    const saving = LocalStorage.saveUserInfo(record);
+    expect(LocalStorage.knownText('name')).toBeUndefined();
+    await saving;
+    expect([LocalStorage.knownText('name'), LocalStorage.knownText('deptName'), LocalStorage.knownText('userId')]).toEqual(['张三', '一队', '7']);
+    pref.fail('set', 'name');
+    await LocalStorage.saveUserInfo({ ...record, name: '李四' });
+    expect(LocalStorage.knownText('name')).toBeUndefined();
+    await LocalStorage.clearAll();
+    expect(LocalStorage.knownText('userId')).toBe('');
+    // The refresh token stays in the protected store alone.
+    await LocalStorage.saveLoginInfo({ access_token: 'A', refresh_token: 'R' });
+    await LocalStorage.getRefreshToken();
+    expect(LocalStorage.knownText('refresh_token')).toBeUndefined();
+  });
+
+  it('a read begun before a write never brings the older text back', async () => {
+    pref.data.set('name', 'OLD');
+    const reading = LocalStorage.getName();
+    const saving = LocalStorage.saveUserInfo({ name: 'NEW', roleList: [{ roleCode: 'CARRIER' }] });
+    await Promise.all([reading, saving]);
+    expect(LocalStorage.knownText('name')).toBe('NEW');
   });
 });
 

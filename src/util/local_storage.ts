@@ -11,6 +11,12 @@ const REFRESH_TOKEN = 'refresh_token';
 /** The error of a token answer that carries no access token. */
 export const NO_ACCESS_TOKEN = '登录凭证无效，请重新登录';
 
+/** The access token of a login or refresh answer; null when it carries none. */
+export function accessTokenOf(reply: unknown): string | null {
+  const access = isMap(reply) ? reply['access_token'] : undefined;
+  return typeof access === 'string' && access !== '' ? access : null;
+}
+
 function textField(record: JsonMap, key: string): string {
   const v = record[key];
   if (v === undefined || v === null) return '';
@@ -28,10 +34,12 @@ export class LocalStorage {
   private static _historyQueue = new Map<string, Promise<unknown>>();
   /**
    * The access token as the store last gave or took it, so that a request can leave in the task that
-   * asks for it; unknown while a write is under way. `writes` counts the writes begun, so that a read
-   * begun before one never puts back the older value.
+   * asks for it; while a write is under way, the token being written (unknown once a write failed).
+   * `writes` counts the writes begun, so that a read begun before one never puts back the older value.
    */
   private static _token: { value: string | undefined; writes: number } = { value: undefined, writes: 0 };
+  /** The other texts known the same way; `begun` counts each key's writes begun. */
+  private static _texts = { known: new Map<string, string>(), begun: new Map<string, number>() };
 
   /** Replaces both stores (tests hand in fakes); null goes back to the platform stores. */
   static useStores(pref: KeyValueStore | null, secure: KeyValueStore | null = pref): void {
@@ -39,6 +47,7 @@ export class LocalStorage {
     LocalStorage._secure = secure;
     LocalStorage._historyQueue = new Map();
     LocalStorage._token = { value: undefined, writes: 0 };
+    LocalStorage._texts = { known: new Map(), begun: new Map() };
   }
 
   /** The stored access token when it is known without asking the store (undefined when not). */
@@ -46,13 +55,20 @@ export class LocalStorage {
     return LocalStorage._token.value;
   }
 
-  /** A write of the access token: unknown until the store has taken it, then the value written. */
+  /**
+   * A write of the access token: the value written from its start (a request sent meanwhile carries the
+   * token that replaces the old one), unknown when the store refused it.
+   */
   private static async _writeToken(write: () => Promise<boolean>, value: string): Promise<boolean> {
     const t = LocalStorage._token;
-    t.value = undefined;
+    t.value = value;
     const n = ++t.writes;
-    const ok = await write();
-    if (ok && n === t.writes && t === LocalStorage._token) t.value = value;
+    let ok = false;
+    try {
+      ok = await write();
+    } finally {
+      if (!ok && n === t.writes && t === LocalStorage._token) t.value = undefined;
+    }
     return ok;
   }
 
@@ -97,12 +113,34 @@ export class LocalStorage {
   }
 
   private static async _getString(key: string): Promise<string> {
-    return (await LocalStorage._read(key)) ?? '';
+    const texts = LocalStorage._texts;
+    const begun = texts.begun.get(key);
+    const { value, given } = await LocalStorage._readOutcome(key);
+    // Kept only when no write began meanwhile.
+    if (given && key !== REFRESH_TOKEN && texts === LocalStorage._texts && texts.begun.get(key) === begun) texts.known.set(key, value ?? '');
+    return value ?? '';
   }
 
   private static _setString(key: string, text: string | null | undefined): Promise<boolean> {
     const write = () => LocalStorage._storeFor(key).set(key, text ?? '');
-    return key === TOKEN ? LocalStorage._writeToken(write, text ?? '') : write();
+    return key === TOKEN ? LocalStorage._writeToken(write, text ?? '') : LocalStorage._writeText(key, write, text ?? '');
+  }
+
+  /** A text write (a removal writes ""): the key is unknown until the store has taken it, then it is the text written. */
+  private static async _writeText(key: string, write: () => Promise<boolean>, text: string): Promise<boolean> {
+    const texts = LocalStorage._texts;
+    texts.known.delete(key);
+    const n = (texts.begun.get(key) ?? 0) + 1;
+    texts.begun.set(key, n);
+    const ok = await write();
+    // The refresh token is kept by the protected store alone.
+    if (ok && key !== REFRESH_TOKEN && texts.begun.get(key) === n) texts.known.set(key, text);
+    return ok;
+  }
+
+  /** The text under a key when it is known without asking the store (the last one written or read). */
+  static knownText(key: string): string | undefined {
+    return LocalStorage._texts.known.get(key);
   }
 
   private static async _getBool(key: string): Promise<boolean> {
@@ -133,7 +171,7 @@ export class LocalStorage {
 
   private static _remove(key: string): Promise<boolean> {
     const remove = () => LocalStorage._storeFor(key).remove(key);
-    return key === TOKEN ? LocalStorage._writeToken(remove, '') : remove();
+    return key === TOKEN ? LocalStorage._writeToken(remove, '') : LocalStorage._writeText(key, remove, '');
   }
 
   static async getToken(): Promise<string> {
@@ -154,8 +192,8 @@ export class LocalStorage {
    * one without a refresh token keeps the stored refresh token.
    */
   static async saveLoginInfo(reply: JsonMap): Promise<boolean> {
-    const access = isMap(reply) ? reply['access_token'] : undefined;
-    if (typeof access !== 'string' || access === '') throw new Error(NO_ACCESS_TOKEN);
+    const access = accessTokenOf(reply);
+    if (access === null) throw new Error(NO_ACCESS_TOKEN);
     if (!(await LocalStorage._setString(TOKEN, access))) return false;
     const refresh = reply['refresh_token'];
     if (typeof refresh !== 'string' || refresh === '') return true;
