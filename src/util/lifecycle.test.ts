@@ -36,10 +36,11 @@ interface Alert {
   opts: AlertOptions;
 }
 
-const opened = { loadings: 0, closed: 0, alerts: [] as Alert[], custom: [] as CustomDialogOptions[] };
+const opened = { loadings: 0, closed: 0, alerts: [] as Alert[], custom: [] as CustomDialogOptions[], logoutsBefore: [] as number[] };
 const fakeDialogs: DialogImpl = {
   showLoading: () => {
     opened.loadings++;
+    opened.logoutsBefore.push(api.logout.mock.calls.length);
     let shown = true;
     return {
       close: () => {
@@ -71,7 +72,7 @@ let unregister: () => void;
 
 beforeEach(() => {
   vi.clearAllMocks();
-  Object.assign(opened, { loadings: 0, closed: 0, alerts: [], custom: [] });
+  Object.assign(opened, { loadings: 0, closed: 0, alerts: [], custom: [], logoutsBefore: [] });
   toasts.splice(0);
   reports.splice(0);
   installDialogs(fakeDialogs);
@@ -98,6 +99,8 @@ describe('tryToQuit', () => {
   it('after a successful logout removes the keys, the refresh token too, and leaves "/login" alone', async () => {
     api.logout.mockResolvedValue({ code: 0 });
     await quit({ context: navigator, forced: false });
+    // The logout was on its way before the loading dialog was asked for.
+    expect(opened.logoutsBefore).toEqual([1]);
     expect(storage.clearAll).toHaveBeenCalled();
     expect(storage.removeLoginInfo).toHaveBeenCalled();
     expect(names()).toEqual(['/login']);

@@ -96,18 +96,20 @@ export function tryToQuit({ context, quitFinish, forced = true }: QuitOptions = 
   const run = { forced, finish: quitFinish ? [quitFinish] : [] };
   running = run;
   quiting = true;
+  // The logout leaves before the dialog is drawn: that costs a slow handset a frame or two.
+  const logout = Api.logout();
   const loading: LoadingHandle | null = context ? showLoading(context) : null;
-  void signOut(run, loading).finally(() => {
+  void signOut(run, logout, loading).finally(() => {
     running = null;
     quiting = false;
     for (const done of run.finish) done();
   });
 }
 
-async function signOut(run: { forced: boolean }, loading: LoadingHandle | null): Promise<void> {
+async function signOut(run: { forced: boolean }, logout: Promise<unknown>, loading: LoadingHandle | null): Promise<void> {
   let loggedOut = false;
   try {
-    await Api.logout();
+    await logout;
     loggedOut = true;
   } catch (e) {
     log(`退出登录失败：${errorText(e)}`);
