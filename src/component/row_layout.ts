@@ -33,6 +33,30 @@ const clamp = (s: Span, count: number): Span => ({ first: Math.max(0, s.first), 
 const covers = (a: Span, b: Span): boolean => a.first <= b.first && a.last >= b.last;
 const same = (a: Span, b: Span): boolean => a.first === b.first && a.last === b.last;
 
+/**
+ * The slot of each of the rows `keys` (in order), given the rows drawn before (`wasKeys`, in order, in
+ * `wasSlots`): the key a row's element is drawn under. A row drawn before keeps its slot; a row come anew
+ * takes the slot of a row gone on its own side of the rows kept (nearest first), or a new one from `fresh`.
+ * So no element changes its place among the others (a moved element is styled and laid out as a new one),
+ * and after a jump, where no row is kept, the elements stay where they were with other rows' texts.
+ */
+export function assignSlots(wasKeys: readonly string[], wasSlots: readonly number[], keys: readonly string[], fresh: () => number): number[] {
+  const slotOf = new Map<string, number>();
+  wasKeys.forEach((key, k) => slotOf.set(key, wasSlots[k]));
+  const slots = keys.map((key) => slotOf.get(key));
+  const firstKeptRow = slots.findIndex((slot) => slot !== undefined);
+  if (firstKeptRow < 0) return keys.map((_, k) => wasSlots[k] ?? fresh());
+  const kept = new Set(slots);
+  const firstKept = wasSlots.findIndex((slot) => kept.has(slot));
+  let lastKept = wasSlots.length - 1;
+  while (!kept.has(wasSlots[lastKept])) lastKept--;
+  const above = wasSlots.slice(0, firstKept);
+  for (let k = firstKeptRow - 1; k >= 0; k--) slots[k] = above.pop() ?? fresh();
+  const below = wasSlots.slice(lastKept + 1);
+  let b = 0;
+  return slots.map((slot) => slot ?? (b < below.length ? below[b++] : fresh()));
+}
+
 /** Rows drawn ahead of the view in the direction it scrolls, and on its other side. */
 export const AHEAD = 8;
 /** At most this many rows are drawn anew by one step towards the rows wanted about the view. */
