@@ -160,16 +160,28 @@ if (typeof window !== 'undefined' && typeof requestIdleCallback === 'function') 
 
 /**
  * Each record's key: its id, made unique by a count where two share one (or where there is none), so that a
- * row keeps its element and its measured height when pages are appended or page 1 comes again.
+ * row keeps its measured height when pages are appended or page 1 comes again. Given the keys of `before`
+ * (its records counted in `seen`, which is counted on), a list that goes on from it counts only its new records.
  */
-export function recordKeys(records: readonly JsonMap[]): string[] {
-  const seen = new Map<string, number>();
-  return records.map((r) => {
+export function recordKeys(records: readonly JsonMap[], before?: { records: readonly JsonMap[]; keys: readonly string[]; seen: Map<string, number> }): { keys: string[]; seen: Map<string, number> } {
+  const from = before && extends_(records, before.records) ? before.records.length : 0;
+  const seen = from > 0 ? before!.seen : new Map<string, number>();
+  const keys = from > 0 ? before!.keys.slice() : [];
+  for (let i = from; i < records.length; i++) {
+    const r = records[i];
     const id = r.id === null || r.id === undefined || r.id === '' ? '' : String(r.id);
     const n = seen.get(id) ?? 0;
     seen.set(id, n + 1);
-    return n === 0 && id !== '' ? id : `${id}~${n}`;
-  });
+    keys.push(n === 0 && id !== '' ? id : `${id}~${n}`);
+  }
+  return { keys, seen };
+}
+
+/** Whether `list` holds the records of `start` first, the same ones in their order. */
+function extends_(list: readonly JsonMap[], start: readonly JsonMap[]): boolean {
+  if (start.length === 0 || list.length < start.length) return false;
+  for (let i = 0; i < start.length; i++) if (list[i] !== start[i]) return false;
+  return true;
 }
 
 /** Each row's margins, read once it has been laid out (in the resize observer's turn, where no read costs a layout). */
@@ -202,6 +214,8 @@ class Kept {
   readonly layout = new RowLayout(typeof window === 'undefined' ? 0 : window.innerHeight);
   /** Drawn rows by record and index: a row drawn before is handed back as the same element, so it is not drawn again. */
   private readonly _drawn = new WeakMap<JsonMap, Map<number, { raw: ReactNode; slot: number; node: ReactNode }>>();
+  /** The records' keys last counted (a page appended counts only its own). */
+  private _counted: { records: readonly JsonMap[]; keys: readonly string[]; seen: Map<string, number> } | undefined;
   /** The keys of the rows drawn last and their slots, in order. */
   private _slotKeys: readonly string[] = [];
   private _slots: readonly number[] = [];
@@ -226,6 +240,13 @@ class Kept {
     const step = this._stepping;
     this._stepping = false;
     return step;
+  }
+
+  /** The records' keys (see recordKeys). */
+  keys(records: readonly JsonMap[]): readonly string[] {
+    const { keys, seen } = recordKeys(records, this._counted);
+    this._counted = { records, keys, seen };
+    return keys;
   }
 
   /** The slot of each row of `span`, the key its element is drawn under (see assignSlots). */
@@ -331,8 +352,8 @@ class Kept {
  */
 function VirtualRows({ box, offset, records, row, rowHeight, children }: VirtualRowsProps) {
   const holder = useRef<HTMLDivElement>(null);
-  const keys = useMemo(() => recordKeys(records), [records]);
   const [kept] = useState(() => new Kept());
+  const keys = useMemo(() => kept.keys(records), [kept, records]);
   const [, redraw] = useState(0);
   const step = kept.takeStep();
   const { span, before, after, more } = kept.layout.lay(keys, offset, rowHeight, step);

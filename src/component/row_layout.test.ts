@@ -84,6 +84,22 @@ describe('RowLayout', () => {
     expect(laid.before + drawn + laid.after).toBe(50 * 80 + 40);
   });
 
+  it('lays rows appended after the same rows as it lays them all anew, a row measured meanwhile counted', () => {
+    const page = keys(50);
+    const more = [...page, ...Array.from({ length: 20 }, (_, i) => String(50 + i))];
+    const sizes: [number, number][] = [[0, 80], [1, 120], [2, 80]];
+    const counted = new RowLayout(300);
+    counted.lay(page, 0, 80);
+    for (const [index, size] of sizes) counted.measured(index, size);
+    counted.follow(3900);
+    // The same rows measured with all 70 there from the first.
+    const fresh = new RowLayout(300);
+    fresh.lay(more, 0, 80);
+    for (const [index, size] of sizes) fresh.measured(index, size);
+    fresh.follow(3900);
+    expect(counted.lay(more, 0, 80)).toEqual(fresh.lay(more, 0, 80));
+  });
+
   it.each([
     { offset: 48, span: { first: 0, last: 1 } },
     { offset: 0, span: { first: 1, last: 2 } },

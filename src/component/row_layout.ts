@@ -29,6 +29,13 @@ export function rowsInView(starts: Float64Array, top: number, height: number): S
   return { first, last };
 }
 
+/** Whether `keys` start with the keys `start`, in their order. */
+function goesOn(keys: readonly string[], start: readonly string[]): boolean {
+  if (keys.length < start.length) return false;
+  for (let i = 0; i < start.length; i++) if (keys[i] !== start[i]) return false;
+  return true;
+}
+
 const clamp = (s: Span, count: number): Span => ({ first: Math.max(0, s.first), last: Math.min(count - 1, s.last) });
 const covers = (a: Span, b: Span): boolean => a.first <= b.first && a.last >= b.last;
 const same = (a: Span, b: Span): boolean => a.first === b.first && a.last === b.last;
@@ -119,9 +126,15 @@ export class RowLayout {
     // Counted anew from the first row that changed since (a scroll changes none; a row drawn, its own).
     let starts = this._starts;
     let from = this._dirty;
-    if (keys !== this._keys || each !== this._each) {
+    if (each !== this._each) {
       starts = new Float64Array(count + 1);
       from = 0;
+    } else if (keys !== this._keys) {
+      // Rows appended after the same rows: counted on from where those end.
+      const was = goesOn(keys, this._keys) ? this._keys.length : 0;
+      starts = new Float64Array(count + 1);
+      starts.set(this._starts.subarray(0, was + 1));
+      from = Math.min(from, was);
     }
     for (let i = from; i < count; i++) starts[i + 1] = starts[i] + (this._sizes.get(keys[i]) ?? each);
     this._each = each;
