@@ -1,5 +1,5 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { test, expect, monthSheet, tapRow, resetServer, stackNames, tapBeside, topPage } from './fixtures';
+import { test, expect, monthSheet, tapRow, resetServer, setServerState, stackNames, tapBeside, topPage } from './fixtures';
 import { openLogin, signIn } from './account_helpers';
 import { COLOURS } from './colours';
 import { pullDown, rowsSeen, scrollToEnd, scrollToTop } from './list_rows';
@@ -232,4 +232,42 @@ test('message centre: a kind, its pages, an unread message read and the counts a
   const plain = topPage(page);
   await expect(plain.locator('.notification-detail-title')).toHaveText('<b>标题</b>');
   await expect(plain.locator('.notification-detail-content img')).toHaveCount(0);
+});
+
+test('a long message list: the rows in view after a jump are those of their places, and a tap opens its own', async ({ page, request }) => {
+  await setServerState(request, { longList: 300 });
+  await openAsCarrier(page, '/notification', (home) => home.locator('.profile-bell'));
+  await topPage(page).locator('.notification-item').filter({ hasText: '系统通知' }).click();
+  const list = topPage(page);
+  const scroller = list.getByTestId('refresh-list');
+  await expect(list.locator('.message-item').first()).toBeVisible();
+  /** The rows drawn in the list's view: their place, title, whether their dot is lit. */
+  const inView = () =>
+    scroller.evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      return [...el.querySelectorAll('.message-item')]
+        .filter((r) => {
+          const box = r.getBoundingClientRect();
+          return box.bottom > view.top && box.top < view.bottom;
+        })
+        .map((r) => ({ at: Number(r.getAttribute('data-index')), title: r.querySelector('.message-item-title')?.textContent, unread: !!r.querySelector('.message-dot.unread') }));
+    });
+  /** What the rows at these places show: the n-th message, its dot lit for the first three. */
+  const expected = (rows: { at: number }[]) => rows.map(({ at }) => ({ at, title: `系统通知（${at + 1}）`, unread: at < 3 }));
+  const check = async (where: number | 'end') => {
+    await scroller.evaluate((el, top) => el.scrollTo({ top: top === 'end' ? el.scrollHeight : top }), where);
+    await expect
+      .poll(async () => {
+        const rows = await inView();
+        return rows.length > 3 && JSON.stringify(rows) === JSON.stringify(expected(rows));
+      })
+      .toBe(true);
+  };
+  // Far down, to the end, back to the top and halfway: each time other rows in the same elements.
+  for (const where of [15000, 'end', 0, 13000] as const) await check(where);
+  const { title } = (await inView())[2];
+  const row = list.locator('.message-item').filter({ has: page.locator('.message-item-title', { hasText: new RegExp(`^${title}$`) }) });
+  await expect(row).toBeInViewport();
+  await row.click();
+  await expect(topPage(page).locator('.notification-detail-title')).toHaveText(title!);
 });

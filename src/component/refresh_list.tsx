@@ -2,7 +2,7 @@ import { Fragment, cloneElement, isValidElement, useEffect, useLayoutEffect, use
 import { observer } from 'mobx-react-lite';
 import type { JsonMap } from '../util/json';
 import type { PagedList } from './paged_list';
-import { RowLayout, type Span } from './row_layout';
+import { RowLayout, assignSlots, type Span } from './row_layout';
 import './refresh_list.css';
 
 /** How far the indicator must be pulled open (half the drag) before a release refreshes the list. */
@@ -25,7 +25,8 @@ interface Props {
   rows?: readonly JsonMap[];
   /**
    * Draws one row: a single element, from the record and its index alone (a row of the same record at the
-   * same index is drawn once and kept).
+   * same index is drawn once and kept). A row keeps no state of its own: its element may be drawn again for
+   * another record (a jump far down the list shows other rows in the same elements).
    */
   row?: (record: JsonMap, index: number) => ReactNode;
   /** What the rows are first taken to measure, until drawn. */
@@ -159,16 +160,28 @@ if (typeof window !== 'undefined' && typeof requestIdleCallback === 'function') 
 
 /**
  * Each record's key: its id, made unique by a count where two share one (or where there is none), so that a
- * row keeps its element and its measured height when pages are appended or page 1 comes again.
+ * row keeps its measured height when pages are appended or page 1 comes again. Given the keys of `before`
+ * (its records counted in `seen`, which is counted on), a list that goes on from it counts only its new records.
  */
-export function recordKeys(records: readonly JsonMap[]): string[] {
-  const seen = new Map<string, number>();
-  return records.map((r) => {
+export function recordKeys(records: readonly JsonMap[], before?: { records: readonly JsonMap[]; keys: readonly string[]; seen: Map<string, number> }): { keys: string[]; seen: Map<string, number> } {
+  const from = before && extends_(records, before.records) ? before.records.length : 0;
+  const seen = from > 0 ? before!.seen : new Map<string, number>();
+  const keys = from > 0 ? before!.keys.slice() : [];
+  for (let i = from; i < records.length; i++) {
+    const r = records[i];
     const id = r.id === null || r.id === undefined || r.id === '' ? '' : String(r.id);
     const n = seen.get(id) ?? 0;
     seen.set(id, n + 1);
-    return n === 0 && id !== '' ? id : `${id}~${n}`;
-  });
+    keys.push(n === 0 && id !== '' ? id : `${id}~${n}`);
+  }
+  return { keys, seen };
+}
+
+/** Whether `list` holds the records of `start` first, the same ones in their order. */
+function extends_(list: readonly JsonMap[], start: readonly JsonMap[]): boolean {
+  if (start.length === 0 || list.length < start.length) return false;
+  for (let i = 0; i < start.length; i++) if (list[i] !== start[i]) return false;
+  return true;
 }
 
 /** Each row's margins, read once it has been laid out (in the resize observer's turn, where no read costs a layout). */
@@ -200,7 +213,13 @@ interface VirtualRowsProps {
 class Kept {
   readonly layout = new RowLayout(typeof window === 'undefined' ? 0 : window.innerHeight);
   /** Drawn rows by record and index: a row drawn before is handed back as the same element, so it is not drawn again. */
-  private readonly _drawn = new WeakMap<JsonMap, Map<number, { key: string; node: ReactNode }>>();
+  private readonly _drawn = new WeakMap<JsonMap, Map<number, { raw: ReactNode; slot: number; node: ReactNode }>>();
+  /** The records' keys last counted (a page appended counts only its own). */
+  private _counted: { records: readonly JsonMap[]; keys: readonly string[]; seen: Map<string, number> } | undefined;
+  /** The keys of the rows drawn last and their slots, in order. */
+  private _slotKeys: readonly string[] = [];
+  private _slots: readonly number[] = [];
+  private _slotCount = 0;
   private readonly _indexOf = new WeakMap<Element, number>();
   private _watched = new Set<Element>();
   private _observer: ResizeObserver | null = null;
@@ -223,15 +242,32 @@ class Kept {
     return step;
   }
 
-  /** The row of the record at `index`, under its key (kept with it, so that an unchanged row is not even compared). */
-  row(records: readonly JsonMap[], index: number, key: string, draw: (record: JsonMap, index: number) => ReactNode): ReactNode {
+  /** The records' keys (see recordKeys). */
+  keys(records: readonly JsonMap[]): readonly string[] {
+    const { keys, seen } = recordKeys(records, this._counted);
+    this._counted = { records, keys, seen };
+    return keys;
+  }
+
+  /** The slot of each row of `span`, the key its element is drawn under (see assignSlots). */
+  slots(keys: readonly string[], span: Span): number[] {
+    const now = keys.slice(span.first, span.last + 1);
+    const slots = assignSlots(this._slotKeys, this._slots, now, () => this._slotCount++);
+    this._slotKeys = now;
+    this._slots = slots;
+    return slots;
+  }
+
+  /** The row of the record at `index` in `slot` (kept with it, so that an unchanged row is not even compared). */
+  row(records: readonly JsonMap[], index: number, slot: number, draw: (record: JsonMap, index: number) => ReactNode): ReactNode {
     const record = records[index];
     let byIndex = this._drawn.get(record);
     if (!byIndex) this._drawn.set(record, (byIndex = new Map()));
     let drawn = byIndex.get(index);
-    if (drawn?.key !== key) {
-      const node = draw(record, index);
-      drawn = { key, node: isValidElement(node) ? cloneElement(node, { key }) : <Fragment key={key}>{node}</Fragment> };
+    if (drawn?.slot !== slot) {
+      const node = drawn?.raw ?? draw(record, index);
+      const key = String(slot);
+      drawn = { raw: node, slot, node: isValidElement(node) ? cloneElement(node, { key }) : <Fragment key={key}>{node}</Fragment> };
       byIndex.set(index, drawn);
     }
     return drawn.node;
@@ -293,11 +329,15 @@ class Kept {
       if (!node) break;
       const index = span.first + k;
       now.add(node);
-      if (this._indexOf.get(node) !== index) {
+      const was = this._indexOf.get(node);
+      if (was !== index) {
         this._indexOf.set(node, index);
         node.setAttribute('data-index', String(index));
-      }
-      if (!this._watched.has(node)) this._observer?.observe(node);
+        // An element drawn for another row: watched anew, it is measured even where its size stayed.
+        rowMargins.delete(node);
+        if (was !== undefined && this._watched.has(node)) this._observer?.unobserve(node);
+        this._observer?.observe(node);
+      } else if (!this._watched.has(node)) this._observer?.observe(node);
     }
     for (const node of this._watched) if (!now.has(node)) this._observer?.unobserve(node);
     this._watched = now;
@@ -312,8 +352,8 @@ class Kept {
  */
 function VirtualRows({ box, offset, records, row, rowHeight, children }: VirtualRowsProps) {
   const holder = useRef<HTMLDivElement>(null);
-  const keys = useMemo(() => recordKeys(records), [records]);
   const [kept] = useState(() => new Kept());
+  const keys = useMemo(() => kept.keys(records), [kept, records]);
   const [, redraw] = useState(0);
   const step = kept.takeStep();
   const { span, before, after, more } = kept.layout.lay(keys, offset, rowHeight, step);
@@ -336,8 +376,9 @@ function VirtualRows({ box, offset, records, row, rowHeight, children }: Virtual
     if (step) void holder.current.offsetHeight;
   });
 
+  const slots = kept.slots(keys, span);
   const rows: ReactNode[] = [];
-  for (let i = span.first; i <= span.last; i++) rows.push(kept.row(records, i, keys[i], row));
+  for (let i = span.first; i <= span.last; i++) rows.push(kept.row(records, i, slots[i - span.first], row));
   return (
     <div ref={holder} className="refresh-list-rows" style={{ paddingTop: before, paddingBottom: after }}>
       {rows}

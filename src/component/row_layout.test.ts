@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AHEAD, OVERSCAN, RowLayout, STEP, rowsInView } from './row_layout';
+import { AHEAD, OVERSCAN, RowLayout, STEP, assignSlots, rowsInView } from './row_layout';
 
 const startsOf = (heights: number[]) => {
   const s = new Float64Array(heights.length + 1);
@@ -84,6 +84,22 @@ describe('RowLayout', () => {
     expect(laid.before + drawn + laid.after).toBe(50 * 80 + 40);
   });
 
+  it('lays rows appended after the same rows as it lays them all anew, a row measured meanwhile counted', () => {
+    const page = keys(50);
+    const more = [...page, ...Array.from({ length: 20 }, (_, i) => String(50 + i))];
+    const sizes: [number, number][] = [[0, 80], [1, 120], [2, 80]];
+    const counted = new RowLayout(300);
+    counted.lay(page, 0, 80);
+    for (const [index, size] of sizes) counted.measured(index, size);
+    counted.follow(3900);
+    // The same rows measured with all 70 there from the first.
+    const fresh = new RowLayout(300);
+    fresh.lay(more, 0, 80);
+    for (const [index, size] of sizes) fresh.measured(index, size);
+    fresh.follow(3900);
+    expect(counted.lay(more, 0, 80)).toEqual(fresh.lay(more, 0, 80));
+  });
+
   it.each([
     { offset: 48, span: { first: 0, last: 1 } },
     { offset: 0, span: { first: 1, last: 2 } },
@@ -91,5 +107,26 @@ describe('RowLayout', () => {
     const layout = new RowLayout(100);
     layout.follow(120);
     expect(layout.lay(keys(10), offset, 100).span).toEqual(span);
+  });
+});
+
+describe('assignSlots', () => {
+  const slotsOf = (was: string, wasSlots: number[], now: string) => {
+    let next = 100;
+    return assignSlots([...was], wasSlots, [...now], () => next++);
+  };
+  it.each([
+    { name: 'a jump: the elements in their places, the spare one made', was: 'abc', slots: [4, 7, 2], now: 'wxyz', expected: [4, 7, 2, 100] },
+    { name: 'a jump to fewer rows', was: 'abcd', slots: [0, 1, 2, 3], now: 'xy', expected: [0, 1] },
+    { name: 'scrolled down: the rows gone above are not moved below', was: 'abcd', slots: [0, 1, 2, 3], now: 'cdef', expected: [2, 3, 100, 101] },
+    { name: 'scrolled up: the rows gone below are not moved above', was: 'cdef', slots: [0, 1, 2, 3], now: 'abcd', expected: [101, 100, 0, 1] },
+    { name: 'rows come on the side of rows gone take their elements, nearest first', was: 'abcdef', slots: [0, 1, 2, 3, 4, 5], now: 'xcdy', expected: [1, 2, 3, 4] },
+    { name: 'the same rows keep theirs', was: 'abc', slots: [5, 6, 7], now: 'abc', expected: [5, 6, 7] },
+  ])('$name', ({ was, slots, now, expected }) => {
+    const got = slotsOf(was, slots, now);
+    expect(got).toEqual(expected);
+    // Drawn in this order under these keys, no element kept moves past another.
+    const kept = got.filter((s) => slots.includes(s));
+    expect(kept).toEqual(slots.filter((s) => kept.includes(s)));
   });
 });

@@ -29,9 +29,40 @@ export function rowsInView(starts: Float64Array, top: number, height: number): S
   return { first, last };
 }
 
+/** Whether `keys` start with the keys `start`, in their order. */
+function goesOn(keys: readonly string[], start: readonly string[]): boolean {
+  if (keys.length < start.length) return false;
+  for (let i = 0; i < start.length; i++) if (keys[i] !== start[i]) return false;
+  return true;
+}
+
 const clamp = (s: Span, count: number): Span => ({ first: Math.max(0, s.first), last: Math.min(count - 1, s.last) });
 const covers = (a: Span, b: Span): boolean => a.first <= b.first && a.last >= b.last;
 const same = (a: Span, b: Span): boolean => a.first === b.first && a.last === b.last;
+
+/**
+ * The slot of each of the rows `keys` (in order), given the rows drawn before (`wasKeys`, in order, in
+ * `wasSlots`): the key a row's element is drawn under. A row drawn before keeps its slot; a row come anew
+ * takes the slot of a row gone on its own side of the rows kept (nearest first), or a new one from `fresh`.
+ * So no element changes its place among the others (a moved element is styled and laid out as a new one),
+ * and after a jump, where no row is kept, the elements stay where they were with other rows' texts.
+ */
+export function assignSlots(wasKeys: readonly string[], wasSlots: readonly number[], keys: readonly string[], fresh: () => number): number[] {
+  const slotOf = new Map<string, number>();
+  wasKeys.forEach((key, k) => slotOf.set(key, wasSlots[k]));
+  const slots = keys.map((key) => slotOf.get(key));
+  const firstKeptRow = slots.findIndex((slot) => slot !== undefined);
+  if (firstKeptRow < 0) return keys.map((_, k) => wasSlots[k] ?? fresh());
+  const kept = new Set(slots);
+  const firstKept = wasSlots.findIndex((slot) => kept.has(slot));
+  let lastKept = wasSlots.length - 1;
+  while (!kept.has(wasSlots[lastKept])) lastKept--;
+  const above = wasSlots.slice(0, firstKept);
+  for (let k = firstKeptRow - 1; k >= 0; k--) slots[k] = above.pop() ?? fresh();
+  const below = wasSlots.slice(lastKept + 1);
+  let b = 0;
+  return slots.map((slot) => slot ?? (b < below.length ? below[b++] : fresh()));
+}
 
 /** Rows drawn ahead of the view in the direction it scrolls, and on its other side. */
 export const AHEAD = 8;
@@ -95,9 +126,15 @@ export class RowLayout {
     // Counted anew from the first row that changed since (a scroll changes none; a row drawn, its own).
     let starts = this._starts;
     let from = this._dirty;
-    if (keys !== this._keys || each !== this._each) {
+    if (each !== this._each) {
       starts = new Float64Array(count + 1);
       from = 0;
+    } else if (keys !== this._keys) {
+      // Rows appended after the same rows: counted on from where those end.
+      const was = goesOn(keys, this._keys) ? this._keys.length : 0;
+      starts = new Float64Array(count + 1);
+      starts.set(this._starts.subarray(0, was + 1));
+      from = Math.min(from, was);
     }
     for (let i = from; i < count; i++) starts[i + 1] = starts[i] + (this._sizes.get(keys[i]) ?? each);
     this._each = each;
