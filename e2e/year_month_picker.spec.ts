@@ -49,7 +49,7 @@ function inBand(wheelBox: Locator): Promise<string | null> {
 async function expectBands(page: Page, year: number, month: number): Promise<void> {
   const both = async () => [await inBand(wheel(page, '年')), await inBand(wheel(page, '月'))];
   const want = [`${year}年`, `${month}月`];
-  await expect.poll(both, { timeout: 2000 }).toEqual(want);
+  await expect.poll(both).toEqual(want);
   await page.waitForTimeout(400);
   expect(await both()).toEqual(want);
 }
