@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import QRCode from 'qrcode';
-import { qrPath } from './qr_code_component';
+import { qrPath } from './qr_path';
 
 describe('QrCodeComponent drawing', () => {
   it('paints one square per dark module at error level L without a quiet zone', () => {

@@ -3,8 +3,6 @@ import { qrPath, type QrPath } from './qr_path';
 import type { FromQrWorker, ToQrWorker } from './qr_worker';
 import './qr_code_component.css';
 
-export { qrPath };
-
 const FRAME = 'images/绿.svg';
 
 /** A colour as the callers give it: CSS text, or a 0xAARRGGBB number. */

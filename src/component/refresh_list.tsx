@@ -2,7 +2,7 @@ import { Fragment, cloneElement, isValidElement, useEffect, useLayoutEffect, use
 import { observer } from 'mobx-react-lite';
 import type { JsonMap } from '../util/json';
 import type { PagedList } from './paged_list';
-import { RowLayout, assignSlots, type Span } from './row_layout';
+import { RowLayout, assignSlots, goesOn, type Span } from './row_layout';
 import './refresh_list.css';
 
 /** How far the indicator must be pulled open (half the drag) before a release refreshes the list. */
@@ -164,7 +164,7 @@ if (typeof window !== 'undefined' && typeof requestIdleCallback === 'function') 
  * (its records counted in `seen`, which is counted on), a list that goes on from it counts only its new records.
  */
 export function recordKeys(records: readonly JsonMap[], before?: { records: readonly JsonMap[]; keys: readonly string[]; seen: Map<string, number> }): { keys: string[]; seen: Map<string, number> } {
-  const from = before && extends_(records, before.records) ? before.records.length : 0;
+  const from = before && goesOn(records, before.records) ? before.records.length : 0;
   const seen = from > 0 ? before!.seen : new Map<string, number>();
   const keys = from > 0 ? before!.keys.slice() : [];
   for (let i = from; i < records.length; i++) {
@@ -175,13 +175,6 @@ export function recordKeys(records: readonly JsonMap[], before?: { records: read
     keys.push(n === 0 && id !== '' ? id : `${id}~${n}`);
   }
   return { keys, seen };
-}
-
-/** Whether `list` holds the records of `start` first, the same ones in their order. */
-function extends_(list: readonly JsonMap[], start: readonly JsonMap[]): boolean {
-  if (start.length === 0 || list.length < start.length) return false;
-  for (let i = 0; i < start.length; i++) if (list[i] !== start[i]) return false;
-  return true;
 }
 
 /** Each row's margins, read once it has been laid out (in the resize observer's turn, where no read costs a layout). */

@@ -29,10 +29,10 @@ export function rowsInView(starts: Float64Array, top: number, height: number): S
   return { first, last };
 }
 
-/** Whether `keys` start with the keys `start`, in their order. */
-function goesOn(keys: readonly string[], start: readonly string[]): boolean {
-  if (keys.length < start.length) return false;
-  for (let i = 0; i < start.length; i++) if (keys[i] !== start[i]) return false;
+/** Whether `list` starts with the items of `start`, the same ones in their order. */
+export function goesOn<T>(list: readonly T[], start: readonly T[]): boolean {
+  if (list.length < start.length) return false;
+  for (let i = 0; i < start.length; i++) if (list[i] !== start[i]) return false;
   return true;
 }
 

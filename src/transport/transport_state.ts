@@ -191,8 +191,8 @@ export class TransportState {
     const data: unknown = f.value?.['data'];
     if (!isMap(data)) return { kind: 'none' };
     const color = qrStateColor(data['qrcodeState']);
-    const qrcode: unknown = data['qrcode'];
-    if (color === null || typeof qrcode !== 'string' || qrcode === '') return { kind: 'none' };
+    const qrcode = codeTextOf(f.value);
+    if (color === null || qrcode === null) return { kind: 'none' };
     const waybill: unknown = data['waybill'];
     return { kind: 'code', qrcode, color, waybill: isMap(waybill) ? waybill : null };
   }

@@ -40,22 +40,11 @@ export function pointOf(point: unknown, lonKey: 'lon' | 'lng' = 'lon'): LatLng |
   return lat === null || lon === null ? null : latLng(lat, lon);
 }
 
-/**
- * Map positions of a list of points; malformed points are skipped, a non-list gives none. A track may hold
- * thousands: a point of two numbers in range is taken in the loop itself, without a call per point.
- */
+/** Map positions of a list of points; malformed points are skipped, a non-list gives none. */
 export function pointsOf(list: unknown): LatLng[] {
   if (!Array.isArray(list)) return [];
   const out: LatLng[] = [];
   for (const p of list) {
-    if (typeof p === 'object' && p !== null) {
-      const lat: unknown = p.lat;
-      const lon: unknown = p.lon;
-      if (typeof lat === 'number' && typeof lon === 'number' && lat >= -90 && lat <= 90 && lon >= -180 && lon < 180 && !Array.isArray(p)) {
-        out.push(Object.freeze({ latitude: lat, longitude: lon }));
-        continue;
-      }
-    }
     const ll = pointOf(p);
     if (ll) out.push(ll);
   }
