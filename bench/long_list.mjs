@@ -3,7 +3,8 @@
 // - scrolling it from end to end at 8,000 px/s (Android's fastest fling), and a touch fling of the same
 //   speed through the browser's own scrolling: the longest task, and frames that showed a blank row;
 // - the same list in pages of 20, scrolled to its end 49 times until it holds 1,000 rows: the longest task.
-// Every figure is one value per run; long tasks are those of 50 ms and more (0: none).
+// Every figure is one value per run; long tasks are those of 50 ms and more (0: none). The frames showing a
+// blank row are counted in a pass of their own, so that the watch's own work in every frame is in no task timed.
 //   node bench/long_list.mjs [--runs N]
 import { benchPage, devPost, isMain, launch, longestTaskSince, settle, signIn } from './bench_page.mjs';
 import { row, standalone, tap, touchSession } from './figures.mjs';
@@ -151,50 +152,65 @@ async function once(browser, appUrl, backendUrl) {
     const codeFetched = opened.fetched.some((u) => /notification_list[^/]*\.js/.test(u));
     await settle(page, 1000);
 
+    /** `act` timed (the longest task from its start until a while after), then again with the blank rows watched. */
+    const twice = async (reset, act) => {
+      await reset();
+      const from = await page.evaluate(() => performance.now());
+      await act();
+      await settle(page, 500);
+      const task = await longestTaskSince(page, from);
+      await reset();
+      await page.evaluate(WATCH_BLANKS, LIST);
+      await act();
+      await settle(page, 500);
+      return { task, blank: await page.evaluate(STOP_BLANKS) };
+    };
+    const toTop = async () => {
+      await page.evaluate((sel) => void (document.querySelector(sel).scrollTop = 0), LIST);
+      await settle(page, 1000);
+    };
+
     // End to end by script, a step a frame.
-    await page.evaluate(WATCH_BLANKS, LIST);
-    let from = await page.evaluate(() => performance.now());
-    await page.evaluate(SCROLL, [LIST, SPEED]);
-    await settle(page, 500);
-    const scrollTask = await longestTaskSince(page, from);
-    const scrollBlank = await page.evaluate(STOP_BLANKS);
+    const scrolled = await twice(toTop, () => page.evaluate(SCROLL, [LIST, SPEED]));
 
     // A touch fling from the top, through the browser's own scrolling.
-    await page.evaluate((sel) => void (document.querySelector(sel).scrollTop = 0), LIST);
-    await settle(page, 1000);
     const box = await page.locator(LIST).boundingBox();
-    await page.evaluate(WATCH_BLANKS, LIST);
-    from = await page.evaluate(() => performance.now());
-    await fling(page, box);
-    await page.waitForFunction((sel) => {
-      // Until the fling has come to rest: the position unchanged over a few frames.
-      const list = document.querySelector(sel);
-      const w = (window.__rest ??= { top: -1, still: 0 });
-      w.still = list.scrollTop === w.top ? w.still + 1 : 0;
-      w.top = list.scrollTop;
-      return w.still >= 10;
-    }, LIST, { polling: 'raf', timeout: 20000 });
-    await settle(page, 500);
-    const flingTask = await longestTaskSince(page, from);
-    const flingBlank = await page.evaluate(STOP_BLANKS);
-    const flung = await page.evaluate((sel) => document.querySelector(sel).scrollTop, LIST);
+    const flungOnce = async () => {
+      await fling(page, box);
+      await page.waitForFunction((sel) => {
+        // Until the fling has come to rest: the position unchanged over a few frames.
+        const list = document.querySelector(sel);
+        const w = (window.__rest = window.__rest?.on ? window.__rest : { on: true, top: -1, still: 0 });
+        w.still = list.scrollTop === w.top ? w.still + 1 : 0;
+        w.top = list.scrollTop;
+        if (w.still < 10) return false;
+        w.on = false;
+        return true;
+      }, LIST, { polling: 'raf', timeout: 20000 });
+    };
+    const flung = await twice(toTop, flungOnce);
+    const flungBy = await page.evaluate((sel) => document.querySelector(sel).scrollTop, LIST);
 
-    // Pages of 20 appended at the end, up to 1,000 rows.
-    await back(page);
-    await devPost(backendUrl, '/__dev/state', { longListPaged: true });
-    await tap(page, page.locator(`${TOP} .notification-item`).first());
-    await page.evaluate(FILLED, [LIST, PAGE]);
-    await settle(page, 1000);
-    await page.evaluate(WATCH_BLANKS, LIST);
-    from = await page.evaluate(() => performance.now());
-    for (let p = 2; p <= ROWS / PAGE; p++) {
-      if (!(await page.evaluate(APPEND, [LIST, PAGE]))) throw new Error(`page ${p} did not come`);
-    }
-    await settle(page, 500);
-    const appendTask = await longestTaskSince(page, from);
-    const appendBlank = await page.evaluate(STOP_BLANKS);
-    const appended = await page.locator(`${LIST}`).evaluate((el) => el.scrollHeight);
-    return { open, codeFetched, scrollTask, scrollBlank, flingTask, flingBlank, flung, appendTask, appendBlank, appended };
+    // Pages of 20 appended at the end, up to 1,000 rows, from a list opened anew.
+    const openPaged = async () => {
+      await back(page);
+      await devPost(backendUrl, '/__dev/state', { longListPaged: true });
+      await tap(page, page.locator(`${TOP} .notification-item`).first());
+      await page.evaluate(FILLED, [LIST, PAGE]);
+      await settle(page, 1000);
+    };
+    const appendAll = async () => {
+      for (let p = 2; p <= ROWS / PAGE; p++) {
+        if (!(await page.evaluate(APPEND, [LIST, PAGE]))) throw new Error(`page ${p} did not come`);
+      }
+    };
+    const appended = await twice(openPaged, appendAll);
+    return {
+      open, codeFetched,
+      scrollTask: scrolled.task, scrollBlank: scrolled.blank,
+      flingTask: flung.task, flingBlank: flung.blank, flung: flungBy,
+      appendTask: appended.task, appendBlank: appended.blank,
+    };
   } finally {
     await context.close();
     await devPost(backendUrl, '/__dev/state', { longList: 0, longListPaged: false });

@@ -254,8 +254,8 @@ test('a long message list: the rows in view after a jump are those of their plac
     });
   /** What the rows at these places show: the n-th message, its dot lit for the first three. */
   const expected = (rows: { at: number }[]) => rows.map(({ at }) => ({ at, title: `系统通知（${at + 1}）`, unread: at < 3 }));
-  const check = async (where: number | 'end') => {
-    await scroller.evaluate((el, top) => el.scrollTo({ top: top === 'end' ? el.scrollHeight : top }), where);
+  const check = async (where: number | 'end' | 'up') => {
+    await scroller.evaluate((el, top) => el.scrollTo({ top: top === 'end' ? el.scrollHeight : top === 'up' ? el.scrollTop - 300 : top }), where);
     await expect
       .poll(async () => {
         const rows = await inView();
@@ -263,8 +263,9 @@ test('a long message list: the rows in view after a jump are those of their plac
       })
       .toBe(true);
   };
-  // Far down, to the end, back to the top and halfway: each time other rows in the same elements.
-  for (const where of [15000, 'end', 0, 13000] as const) await check(where);
+  // Far down, to the end, up a little at a time (rows come above in the elements left below), back to the
+  // top and halfway: each time other rows in the same elements.
+  for (const where of [15000, 'end', 'up', 'up', 'up', 0, 13000] as const) await check(where);
   const { title } = (await inView())[2];
   const row = list.locator('.message-item').filter({ has: page.locator('.message-item-title', { hasText: new RegExp(`^${title}$`) }) });
   await expect(row).toBeInViewport();

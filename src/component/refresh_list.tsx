@@ -54,16 +54,25 @@ export function RefreshList({ refreshing, onRefresh, onEnd, startOnMount = false
   });
   // Whether the scroll reached the end is read in a task of its own after the scroll's frame, where the
   // layout is clean (read in the scroll event, it costs a layout of the rows just drawn); so the end of the
-  // list asks for more apart from the task that draws the rows scrolled to.
-  const endCall = useRef(0);
-  const scrolled = () => {
-    endCall.current ||= window.setTimeout(() => {
-      endCall.current = 0;
-      const el = box.current;
-      if (el && atEnd(el)) latestEnd.current?.();
-    }, 0);
-  };
-  useEffect(() => () => clearTimeout(endCall.current), []);
+  // list asks for more apart from the task that draws the rows scrolled to. A listener of its own, not the
+  // element's scroll prop: that one wraps every scroll event in an event object of its own.
+  const watchesEnd = onEnd !== undefined;
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || !watchesEnd) return;
+    let call = 0;
+    const scrolled = () => {
+      call ||= window.setTimeout(() => {
+        call = 0;
+        if (atEnd(el)) latestEnd.current?.();
+      }, 0);
+    };
+    el.addEventListener('scroll', scrolled, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', scrolled);
+      clearTimeout(call);
+    };
+  }, [watchesEnd]);
 
   // Once the list is in the page, before its first frame is painted: the request leaves a frame sooner, and
   // that first frame shows the spinner already.
@@ -99,7 +108,6 @@ export function RefreshList({ refreshing, onRefresh, onEnd, startOnMount = false
       className={`refresh-list${className ? ` ${className}` : ''}`}
       data-testid="refresh-list"
       data-refreshing={refreshing ? 'true' : 'false'}
-      onScroll={onEnd ? scrolled : undefined}
       onTouchStart={(e) => begin(e.touches[0].clientY)}
       onTouchMove={(e) => move(e.touches[0].clientY)}
       onTouchEnd={end}
@@ -177,19 +185,19 @@ export function recordKeys(records: readonly JsonMap[], before?: { records: read
   return { keys, seen };
 }
 
-/** Each row's margins, read once it has been laid out (in the resize observer's turn, where no read costs a layout). */
-const rowMargins = new WeakMap<Element, number>();
+/** Each row's margins, read once it has been laid out (in the resize observer's turn, where no read costs a layout), by its class. */
+const rowMargins = new WeakMap<Element, { cls: string; margins: number }>();
 
 /** A row's share of the list: its box as the resize observer reports it, and its margins (the gaps between rows count). */
 function rowSize(el: Element, entry: ResizeObserverEntry): number {
-  let margins = rowMargins.get(el);
-  if (margins === undefined) {
+  let known = rowMargins.get(el);
+  if (known?.cls !== el.className) {
     const css = getComputedStyle(el);
-    margins = (parseFloat(css.marginTop) || 0) + (parseFloat(css.marginBottom) || 0);
-    rowMargins.set(el, margins);
+    known = { cls: el.className, margins: (parseFloat(css.marginTop) || 0) + (parseFloat(css.marginBottom) || 0) };
+    rowMargins.set(el, known);
   }
   const box = entry.borderBoxSize?.[0];
-  return (box ? Math.round(box.blockSize) : Math.round(entry.contentRect.height)) + margins;
+  return (box ? Math.round(box.blockSize) : Math.round(entry.contentRect.height)) + known.margins;
 }
 
 interface VirtualRowsProps {
@@ -202,18 +210,34 @@ interface VirtualRowsProps {
   children?: ReactNode;
 }
 
+/** Stands for a spare element among the rows drawn before: no record's key (those are never empty). */
+const SPARE = '';
+
 /** What a list keeps between its draws: the rows' layout, the rows drawn, and the observer of their sizes. */
 class Kept {
   readonly layout = new RowLayout(typeof window === 'undefined' ? 0 : window.innerHeight);
-  /** Drawn rows by record and index: a row drawn before is handed back as the same element, so it is not drawn again. */
-  private readonly _drawn = new WeakMap<JsonMap, Map<number, { raw: ReactNode; slot: number; node: ReactNode }>>();
   /** The records' keys last counted (a page appended counts only its own). */
   private _counted: { records: readonly JsonMap[]; keys: readonly string[]; seen: Map<string, number> } | undefined;
   /** The keys of the rows drawn last and their slots, in order. */
   private _slotKeys: readonly string[] = [];
   private _slots: readonly number[] = [];
   private _slotCount = 0;
+  /**
+   * The slots of rows gone, their elements kept hidden where they were (before the rows, after them) for the
+   * rows to come: a scroll's frame neither takes elements out nor makes them; what the rows wanted about the
+   * view leave over goes in a step.
+   */
+  private _above: number[] = [];
+  private _below: number[] = [];
+  /**
+   * What each element shows: the record and index drawn in it and their node, handed back while they stay (so
+   * an unchanged row is not even compared). Only the elements' rows are kept, not every row ever drawn.
+   */
+  private readonly _bySlot = new Map<number, { record: JsonMap; index: number; node: ReactNode }>();
+  private readonly _hidden = new WeakSet<Element>();
   private readonly _indexOf = new WeakMap<Element, number>();
+  /** What each row element measured when last reported. */
+  private readonly _sizeOf = new WeakMap<Element, number>();
   private _watched = new Set<Element>();
   private _observer: ResizeObserver | null = null;
   private _stepping = false;
@@ -242,28 +266,70 @@ class Kept {
     return keys;
   }
 
-  /** The slot of each row of `span`, the key its element is drawn under (see assignSlots). */
-  slots(keys: readonly string[], span: Span): number[] {
+  /**
+   * The slot of each row of `span`, the key its element is drawn under (see assignSlots); the spare elements
+   * count as rows gone on their side. `keep`: how many elements the rows wanted need, spares included, or
+   * Infinity to keep every spare (a step lets those beyond go, the ones above first, then the farthest below).
+   */
+  slots(keys: readonly string[], span: Span, keep: number): number[] {
     const now = keys.slice(span.first, span.last + 1);
-    const slots = assignSlots(this._slotKeys, this._slots, now, () => this._slotCount++);
+    const was = [...this._above, ...this._slots, ...this._below];
+    const wasKeys = [...this._above.map(() => SPARE), ...this._slotKeys, ...this._below.map(() => SPARE)];
+    const slots = assignSlots(wasKeys, was, now, () => this._slotCount++);
+    const used = new Set(slots);
+    const first = was.findIndex((slot) => used.has(slot));
+    const left = (from: number, to: number) => was.slice(from, to).filter((slot) => !used.has(slot));
+    let above = first < 0 ? [] : left(0, first);
+    let below = left(Math.max(first, 0), was.length);
+    let over = above.length + below.length + slots.length - keep;
+    if (over > 0) {
+      const off = Math.min(over, above.length);
+      above = above.slice(off);
+      over -= off;
+      if (over > 0) below = below.slice(0, below.length - over);
+    }
+    this._above = above;
+    this._below = below;
+    const spare = new Set([...above, ...below]);
+    for (const slot of this._bySlot.keys()) if (!used.has(slot) && !spare.has(slot)) this._bySlot.delete(slot);
     this._slotKeys = now;
     this._slots = slots;
     return slots;
   }
 
-  /** The row of the record at `index` in `slot` (kept with it, so that an unchanged row is not even compared). */
+  /** The rows' nodes between the spare elements before them and after them, as they were last drawn. */
+  withSpares(rows: ReactNode[]): ReactNode[] {
+    if (this._above.length === 0 && this._below.length === 0) return rows;
+    const node = (slot: number) => this._bySlot.get(slot)?.node;
+    return [...this._above.map(node), ...rows, ...this._below.map(node)];
+  }
+
+  /**
+   * How many elements a step keeps: as many as the most rows wanted about the view so far (the end of a list
+   * wants fewer until its next page comes), but no more than the records.
+   */
+  keepFor(wanted: number, records: number): number {
+    this._most = Math.max(this._most, wanted);
+    return Math.min(this._most, records);
+  }
+
+  private _most = 0;
+
+  /** More elements are kept than `keep` (a step lets them go). */
+  overKept(keep: number): boolean {
+    return this._above.length + this._below.length + this._slots.length > keep;
+  }
+
+  /** The row of the record at `index` in `slot`. */
   row(records: readonly JsonMap[], index: number, slot: number, draw: (record: JsonMap, index: number) => ReactNode): ReactNode {
     const record = records[index];
-    let byIndex = this._drawn.get(record);
-    if (!byIndex) this._drawn.set(record, (byIndex = new Map()));
-    let drawn = byIndex.get(index);
-    if (drawn?.slot !== slot) {
-      const node = drawn?.raw ?? draw(record, index);
-      const key = String(slot);
-      drawn = { raw: node, slot, node: isValidElement(node) ? cloneElement(node, { key }) : <Fragment key={key}>{node}</Fragment> };
-      byIndex.set(index, drawn);
-    }
-    return drawn.node;
+    const had = this._bySlot.get(slot);
+    if (had?.record === record && had.index === index) return had.node;
+    const raw = draw(record, index);
+    const key = String(slot);
+    const node = isValidElement(raw) ? cloneElement(raw, { key }) : <Fragment key={key}>{raw}</Fragment>;
+    this._bySlot.set(slot, { record, index, node });
+    return node;
   }
 
   /** Follows the box's scrolling and height and its rows' sizes; `again` draws anew. Returns the disconnection. */
@@ -294,7 +360,9 @@ class Kept {
           }
           const index = this._indexOf.get(entry.target);
           if (index === undefined || !entry.target.isConnected) continue;
-          const m = this.layout.measured(index, rowSize(entry.target, entry));
+          const size = rowSize(entry.target, entry);
+          this._sizeOf.set(entry.target, size);
+          const m = this.layout.measured(index, size);
           changed ||= m.changed;
           shift += m.shift;
         }
@@ -314,24 +382,41 @@ class Kept {
     };
   }
 
-  /** The drawn rows, the holder's first children in order: each is told its index and watched while drawn. */
+  /**
+   * The drawn rows, the holder's children in order between the spare ones: each row is told its index and
+   * watched while drawn, each spare is hidden and not watched.
+   */
   watch(holder: HTMLElement, span: Span): void {
     const now = new Set<Element>();
-    for (let k = 0; k <= span.last - span.first; k++) {
-      const node = holder.children[k];
+    const lead = this._above.length;
+    const count = span.last - span.first + 1;
+    const hide = (node: Element | undefined) => {
+      if (!node || this._hidden.has(node)) return;
+      this._hidden.add(node);
+      node.setAttribute('hidden', '');
+    };
+    for (let k = 0; k < lead; k++) hide(holder.children[k]);
+    for (let k = 0; k < count; k++) {
+      const node = holder.children[lead + k];
       if (!node) break;
       const index = span.first + k;
       now.add(node);
+      if (this._hidden.delete(node)) node.removeAttribute('hidden');
       const was = this._indexOf.get(node);
       if (was !== index) {
         this._indexOf.set(node, index);
         node.setAttribute('data-index', String(index));
-        // An element drawn for another row: watched anew, it is measured even where its size stayed.
-        rowMargins.delete(node);
-        if (was !== undefined && this._watched.has(node)) this._observer?.unobserve(node);
+        if (was !== undefined && this._watched.has(node)) {
+          // Drawn for another row: where it keeps the typical height the row is taken to measure that (the
+          // observer reports it once it measures otherwise); else it is watched anew, to be measured.
+          const size = this._sizeOf.get(node);
+          if (size !== undefined && this.layout.assume(index, size)) continue;
+          this._observer?.unobserve(node);
+        }
         this._observer?.observe(node);
       } else if (!this._watched.has(node)) this._observer?.observe(node);
     }
+    for (let k = 0; k < this._below.length; k++) hide(holder.children[lead + count + k]);
     for (const node of this._watched) if (!now.has(node)) this._observer?.unobserve(node);
     this._watched = now;
   }
@@ -349,11 +434,8 @@ function VirtualRows({ box, offset, records, row, rowHeight, children }: Virtual
   const keys = useMemo(() => kept.keys(records), [kept, records]);
   const [, redraw] = useState(0);
   const step = kept.takeStep();
-  const { span, before, after, more } = kept.layout.lay(keys, offset, rowHeight, step);
-
-  useEffect(() => {
-    if (more) kept.stepSoon(() => redraw((n) => n + 1));
-  });
+  const { span, before, after, more, wanted } = kept.layout.lay(keys, offset, rowHeight, step);
+  const keep = kept.keepFor(wanted, keys.length);
 
   // Connected before the rows are first watched below.
   useLayoutEffect(() => {
@@ -361,20 +443,24 @@ function VirtualRows({ box, offset, records, row, rowHeight, children }: Virtual
     return el ? kept.connect(el, () => redraw((n) => n + 1)) : undefined;
   }, [box, kept]);
 
+  // A layout effect, not an effect: an effect is scheduled for after the frame at every draw, a scroll's included.
   useLayoutEffect(() => {
     if (!holder.current) return;
     kept.watch(holder.current, span);
     // A step's rows are styled and laid out in the step's own task (a read of the layout), not in the next
     // frame with the rows a scroll brings into view.
     if (step) void holder.current.offsetHeight;
+    if (more || kept.overKept(keep)) kept.stepSoon(() => redraw((n) => n + 1));
   });
 
-  const slots = kept.slots(keys, span);
+  // A step lets go the elements not needed.
+  const slots = kept.slots(keys, span, step ? keep : Infinity);
   const rows: ReactNode[] = [];
   for (let i = span.first; i <= span.last; i++) rows.push(kept.row(records, i, slots[i - span.first], row));
   return (
     <div ref={holder} className="refresh-list-rows" style={{ paddingTop: before, paddingBottom: after }}>
-      {rows}
+      {/* One array with the spares: an element is matched by its key among the children of one array alone. */}
+      {kept.withSpares(rows)}
       {children}
     </div>
   );

@@ -100,6 +100,20 @@ describe('RowLayout', () => {
     expect(counted.lay(more, 0, 80)).toEqual(fresh.lay(more, 0, 80));
   });
 
+  it('asks for no new draw where a row measures what it was laid with, and takes a refilled element for its row only at the typical height', () => {
+    const layout = new RowLayout(300);
+    layout.lay(keys(50), 0, 80);
+    // The first measure makes 80 the typical height: the unmeasured rows were laid with the estimate, also 80.
+    expect(layout.measured(0, 80)).toEqual({ changed: true, shift: 0 });
+    expect(layout.measured(1, 80)).toEqual({ changed: false, shift: 0 });
+    expect(layout.measured(2, 95)).toEqual({ changed: true, shift: 0 });
+    const laid = layout.lay(keys(50), 0, 80);
+    // An element that measured 80 drawn for row 3: nothing moves; one that measured 95 is to be measured.
+    expect(layout.assume(3, 80)).toBe(true);
+    expect(layout.assume(4, 95)).toBe(false);
+    expect(layout.lay(keys(50), 0, 80)).toEqual(laid);
+  });
+
   it.each([
     { offset: 48, span: { first: 0, last: 1 } },
     { offset: 0, span: { first: 1, last: 2 } },
@@ -119,14 +133,22 @@ describe('assignSlots', () => {
     { name: 'a jump: the elements in their places, the spare one made', was: 'abc', slots: [4, 7, 2], now: 'wxyz', expected: [4, 7, 2, 100] },
     { name: 'a jump to fewer rows', was: 'abcd', slots: [0, 1, 2, 3], now: 'xy', expected: [0, 1] },
     { name: 'scrolled down: the rows gone above are not moved below', was: 'abcd', slots: [0, 1, 2, 3], now: 'cdef', expected: [2, 3, 100, 101] },
-    { name: 'scrolled up: the rows gone below are not moved above', was: 'cdef', slots: [0, 1, 2, 3], now: 'abcd', expected: [101, 100, 0, 1] },
+    { name: 'scrolled up: the rows gone below move to the front from the end, in their order', was: 'cdef', slots: [0, 1, 2, 3], now: 'abcd', expected: [2, 3, 0, 1] },
+    { name: 'scrolled up by more than went below: the rest made', was: 'cdef', slots: [0, 1, 2, 3], now: 'xabcd', expected: [100, 2, 3, 0, 1] },
+    { name: 'rows come below take the elements below first, a row come above the last left', was: 'cdefg', slots: [0, 1, 2, 3, 4], now: 'bcdx', expected: [4, 0, 1, 2] },
     { name: 'rows come on the side of rows gone take their elements, nearest first', was: 'abcdef', slots: [0, 1, 2, 3, 4, 5], now: 'xcdy', expected: [1, 2, 3, 4] },
     { name: 'the same rows keep theirs', was: 'abc', slots: [5, 6, 7], now: 'abc', expected: [5, 6, 7] },
   ])('$name', ({ was, slots, now, expected }) => {
     const got = slotsOf(was, slots, now);
     expect(got).toEqual(expected);
-    // Drawn in this order under these keys, no element kept moves past another.
-    const kept = got.filter((s) => slots.includes(s));
-    expect(kept).toEqual(slots.filter((s) => kept.includes(s)));
+    // Drawn in this order under these keys, no element moves past another but those taken from the end to the
+    // front (a leading run of the last ones, in their order), which move alone.
+    const fromWas = got.filter((s) => slots.includes(s));
+    const same = (a: number[], b: number[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+    const inOrder = [...Array(fromWas.length + 1).keys()].some((m) => {
+      const stay = fromWas.slice(m);
+      return same(fromWas.slice(0, m), slots.slice(slots.length - m)) && same(stay, slots.filter((s) => stay.includes(s)));
+    });
+    expect(inOrder).toBe(true);
   });
 });

@@ -43,9 +43,11 @@ const same = (a: Span, b: Span): boolean => a.first === b.first && a.last === b.
 /**
  * The slot of each of the rows `keys` (in order), given the rows drawn before (`wasKeys`, in order, in
  * `wasSlots`): the key a row's element is drawn under. A row drawn before keeps its slot; a row come anew
- * takes the slot of a row gone on its own side of the rows kept (nearest first), or a new one from `fresh`.
- * So no element changes its place among the others (a moved element is styled and laid out as a new one),
- * and after a jump, where no row is kept, the elements stay where they were with other rows' texts.
+ * takes the slot of a row gone on its own side of the rows kept (nearest first); a row come above, where
+ * none is left there, the last of those gone below that no row below takes; else a new one from `fresh`.
+ * So no element kept changes its place among the others (a moved element is styled and laid out as a new
+ * one), an element taken from the end to the front moves alone, and after a jump, where no row is kept, the
+ * elements stay where they were with other rows' texts.
  */
 export function assignSlots(wasKeys: readonly string[], wasSlots: readonly number[], keys: readonly string[], fresh: () => number): number[] {
   const slotOf = new Map<string, number>();
@@ -58,8 +60,11 @@ export function assignSlots(wasKeys: readonly string[], wasSlots: readonly numbe
   let lastKept = wasSlots.length - 1;
   while (!kept.has(wasSlots[lastKept])) lastKept--;
   const above = wasSlots.slice(0, firstKept);
-  for (let k = firstKeptRow - 1; k >= 0; k--) slots[k] = above.pop() ?? fresh();
   const below = wasSlots.slice(lastKept + 1);
+  let needBelow = 0;
+  for (let k = firstKeptRow + 1; k < slots.length; k++) if (slots[k] === undefined) needBelow++;
+  const spare = below.splice(needBelow);
+  for (let k = firstKeptRow - 1; k >= 0; k--) slots[k] = above.pop() ?? spare.pop() ?? fresh();
   let b = 0;
   return slots.map((slot) => slot ?? (b < below.length ? below[b++] : fresh()));
 }
@@ -76,6 +81,8 @@ export interface Laid {
   after: number;
   /** Rows about the view are still to come: a step towards them is to be drawn in a task of its own. */
   more: boolean;
+  /** How many rows are wanted about the view (those drawn once the steps are done). */
+  wanted: number;
 }
 
 /**
@@ -165,6 +172,7 @@ export class RowLayout {
     return {
       span,
       more: drawn && !same(span, wanted),
+      wanted: Math.max(0, wanted.last - wanted.first + 1),
       before: drawn ? starts[span.first] : 0,
       after: drawn ? starts[count] - starts[span.last + 1] : 0,
     };
@@ -196,11 +204,25 @@ export class RowLayout {
     if (old !== undefined) this._counts.set(old, (this._counts.get(old) ?? 1) - 1);
     const seen = (this._counts.get(size) ?? 0) + 1;
     this._counts.set(size, seen);
-    if (seen > (this._counts.get(this._typical) ?? 0)) this._typical = size;
+    const typical = this._typical;
+    if (seen > (this._counts.get(typical) ?? 0)) this._typical = size;
     this._sizes.set(key, size);
-    this._dirty = Math.min(this._dirty, index);
     const start = this._starts[index];
     const was = this._starts[index + 1] - start;
+    // Measured as it was taken to measure: the rows lie where they were laid, nothing to draw anew.
+    if (size === was && this._typical === typical) return { changed: false, shift: 0 };
+    this._dirty = Math.min(this._dirty, index);
     return { changed: true, shift: start + this._offset < this.top ? size - was : 0 };
+  }
+
+  /**
+   * The drawn row at `index` is taken to measure `size` (what its element measured for the row drawn in it
+   * before) where that is the typical height and the rows were laid with it for this row: true then, and
+   * nothing moves; false where the row is to be measured.
+   */
+  assume(index: number, size: number): boolean {
+    if (this._keys[index] === undefined || size !== this._typical || this._starts[index + 1] - this._starts[index] !== size) return false;
+    this.measured(index, size);
+    return true;
   }
 }
