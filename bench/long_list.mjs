@@ -176,16 +176,15 @@ async function once(browser, appUrl, backendUrl) {
     // A touch fling from the top, through the browser's own scrolling.
     const box = await page.locator(LIST).boundingBox();
     const flungOnce = async () => {
+      await page.evaluate(() => void (window.__rest = undefined));
       await fling(page, box);
       await page.waitForFunction((sel) => {
         // Until the fling has come to rest: the position unchanged over a few frames.
         const list = document.querySelector(sel);
-        const w = (window.__rest = window.__rest?.on ? window.__rest : { on: true, top: -1, still: 0 });
+        const w = (window.__rest ??= { top: -1, still: 0 });
         w.still = list.scrollTop === w.top ? w.still + 1 : 0;
         w.top = list.scrollTop;
-        if (w.still < 10) return false;
-        w.on = false;
-        return true;
+        return w.still >= 10;
       }, LIST, { polling: 'raf', timeout: 20000 });
     };
     const flung = await twice(toTop, flungOnce);

@@ -229,6 +229,8 @@ class Kept {
    */
   private _above: number[] = [];
   private _below: number[] = [];
+  /** The most rows wanted about the view so far. */
+  private _most = 0;
   /**
    * What each element shows: the record and index drawn in it and their node, handed back while they stay (so
    * an unchanged row is not even compared). Only the elements' rows are kept, not every row ever drawn.
@@ -286,7 +288,7 @@ class Kept {
       const off = Math.min(over, above.length);
       above = above.slice(off);
       over -= off;
-      if (over > 0) below = below.slice(0, below.length - over);
+      if (over > 0) below = below.slice(0, Math.max(0, below.length - over));
     }
     this._above = above;
     this._below = below;
@@ -312,8 +314,6 @@ class Kept {
     this._most = Math.max(this._most, wanted);
     return Math.min(this._most, records);
   }
-
-  private _most = 0;
 
   /** More elements are kept than `keep` (a step lets them go). */
   overKept(keep: number): boolean {
