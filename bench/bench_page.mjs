@@ -96,22 +96,27 @@ export const TAP_PROBE = () => {
 // In the page: window.__drawnWait resolves with the time from the tap to the frame after `drawn()` first
 // held (a frame and a task after it: the content has been painted). Installed before the tap: a watch
 // that began only after the tap's handlers and frame had run would time the frame after that one.
-const WAIT_DRAWN = ({ drawn, timeout }) => {
+// `atFrame`: `drawn` reads the layout, so it is tested only in a frame's callbacks, where the frame lays
+// out anyway (tested after each change, it made the app's own tasks lay out over and over).
+const WAIT_DRAWN = ({ drawn, timeout, atFrame }) => {
   window.__drawnWait = new Promise((resolve, reject) => {
     const isDrawn = new Function(`return (${drawn})();`);
     const start = performance.now();
     let done = false;
-    const finish = () => {
+    const finish = (inFrame) => {
       done = true;
       mo.disconnect();
       const tap = window.__tapAt;
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tap), 0));
+      const painted = () => setTimeout(() => resolve(performance.now() - tap), 0);
+      // Seen in a frame's callbacks, the content is painted by this frame.
+      if (inFrame) painted();
+      else requestAnimationFrame(painted);
     };
-    const test = () => {
-      if (!done && window.__tapAt !== null && isDrawn()) finish();
+    const test = (inFrame) => {
+      if (!done && window.__tapAt !== null && isDrawn()) finish(inFrame);
     };
     const loop = () => {
-      test();
+      test(true);
       if (done) return;
       if (performance.now() - start > timeout) {
         done = true;
@@ -119,8 +124,8 @@ const WAIT_DRAWN = ({ drawn, timeout }) => {
         reject(new Error(`not drawn in ${timeout} ms: ${drawn}`));
       } else requestAnimationFrame(loop);
     };
-    const mo = new MutationObserver(test);
-    mo.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    const mo = new MutationObserver(() => test(false));
+    if (!atFrame) mo.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
     loop();
   });
   window.__drawnWait.catch(() => {});
@@ -153,11 +158,11 @@ const TAP_POINT = (el, timeout) =>
  * painted. The tap goes through the mouse alone: a locator's click would run Playwright's own hit-target
  * listeners inside the timed span.
  */
-export async function tapAndWait(page, target, drawn, timeout = 30000) {
+export async function tapAndWait(page, target, drawn, { timeout = 30000, atFrame = false } = {}) {
   await target.scrollIntoViewIfNeeded({ timeout });
   const { x, y } = await target.evaluate(TAP_POINT, timeout);
   await page.evaluate(() => void (window.__tapAt = null));
-  await page.evaluate(WAIT_DRAWN, { drawn, timeout });
+  await page.evaluate(WAIT_DRAWN, { drawn, timeout, atFrame });
   await page.mouse.click(x, y);
   return page.evaluate(() => window.__drawnWait);
 }

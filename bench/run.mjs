@@ -218,7 +218,7 @@ async function firstStart(browser, url) {
     await page.goto(url);
     const agree = page.locator('ion-alert button', { hasText: '同意' });
     await agree.waitFor({ timeout: 15000 });
-    const t = await tapAndWait(page, agree, LOGIN_USABLE);
+    const t = await tapAndWait(page, agree, LOGIN_USABLE, { atFrame: true });
     return { t, scripts: await scriptsBy(page, await page.evaluate((d) => window.__tapAt + d, t)) };
   } finally {
     await context.close();

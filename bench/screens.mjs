@@ -24,7 +24,8 @@ const text = (s) => ({ text: s });
 
 // route: the table's name; tap: what is tapped ({ text } or a selector) on the page `from` (a route of
 // the same role, the home when none); content: what the page shows when drawn; push: no tap leads
-// there, pushed with these arguments; before: done on the page before the tap (untimed).
+// there, pushed with these arguments; before: done on the page before the tap (untimed); atFrame: the
+// content's check reads the layout (see tapAndWait).
 const ROLES = [
   {
     user: null,
@@ -67,6 +68,7 @@ const ROLES = [
         },
         tap: { css: 'ion-alert button', hasText: '退出' },
         content: LOGIN_FORM,
+        atFrame: true,
         last: true,
       },
     ],
@@ -169,7 +171,7 @@ async function open(page, screen) {
     return waiting;
   }
   if (screen.before) await screen.before(page);
-  return tapAndWait(page, target(page, screen.tap), drawnSource(screen.content));
+  return tapAndWait(page, target(page, screen.tap), drawnSource(screen.content), { atFrame: screen.atFrame });
 }
 
 /** Opens the screens leading to `screen` (untimed). */

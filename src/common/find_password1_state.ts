@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import { Api } from '../api/api';
-import { showLoading } from '../util/dialog';
+import { showLoading, showLoadingAfter } from '../util/dialog';
 import type { DialogContext, LoadingHandle } from '../util/dialog';
 import type { JsonMap } from '../util/json';
 import { Keys } from '../util/keys';
@@ -22,11 +22,6 @@ export interface FindPassword1Deps {
   /** The page's life: an answer after the page has left does nothing. */
   life?: PageLife;
 }
-
-/** How long the number check may take before the loading dialog is built. */
-export const LOADING_AFTER_MS = 100;
-
-const later = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const defaults: FindPassword1Deps = {
   checkPhoneNumber: (p) => Api.checkPhoneNumber(p),
@@ -64,33 +59,20 @@ export class FindPassword1State {
     this.phoneError = null;
     const phone = this.phone;
     await this.submitGuard.run(async () => {
-      // Each request goes out before the loading dialog is built (in the task after it): the dialog's build and
-      // first draw held a quick answer back, and the code request after it. A check that answers within a
-      // moment has the code request follow at once, and the dialog comes while that one is on its way.
-      const checked = this._deps.checkPhoneNumber(phone);
-      const answered = checked.then(
-        () => true,
-        () => true,
-      );
-      const soon = await Promise.race([answered, later(LOADING_AFTER_MS).then(() => false)]);
-      let loading = soon ? null : this._deps.showLoading(context);
+      // The loading dialog comes only once both requests have taken a while: built at once, its build and
+      // first draw held a quick answer back, and the code request after it.
+      const loading = showLoadingAfter(() => this._deps.showLoading(context));
       try {
-        await checked;
+        await this._deps.checkPhoneNumber(phone);
       } catch (e) {
-        loading?.close();
+        loading.close();
         await this._life.whenOnTop();
         this._deps.toastError(e);
         return;
       }
-      const sent = this._deps.sendVerificationCode(phone);
-      sent.catch(() => {});
-      if (!loading) {
-        await later(0);
-        loading = this._deps.showLoading(context);
-      }
       let answer: JsonMap;
       try {
-        answer = await sent;
+        answer = await this._deps.sendVerificationCode(phone);
       } catch (e) {
         log(failureLine('发送验证码失败', e));
         loading.close();

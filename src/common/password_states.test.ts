@@ -4,7 +4,8 @@ import type { JsonMap } from '../util/json';
 import { AppNavigator } from '../util/navigator';
 import { deferred, fakeLoadings, toasts } from './account.test_support';
 import { ChangePasswordState } from './change_password_state';
-import { FindPassword1State, LOADING_AFTER_MS } from './find_password1_state';
+import { FindPassword1State } from './find_password1_state';
+import { LOADING_AFTER_MS } from '../util/dialog';
 import { FindPassword2State, maskPhone } from './find_password2_state';
 
 const RULE = '请输入6-16位数字或字母';
@@ -164,7 +165,7 @@ describe('FindPassword1State', () => {
   });
 
   it.each([
-    ['answers at once: the code request leaves, then the loading dialog comes while it runs', false, ['check', 'send', 'loading', 'closed', '/find_password2']],
+    ['answers at once, and the code request too: no loading dialog', false, ['check', 'send', '/find_password2']],
     ['takes a while: the loading dialog comes while it runs, the code request after it', true, ['check', 'loading', 'send', 'closed', '/find_password2']],
   ])('a check that %s', async (_n, slow, order) => {
     vi.useFakeTimers();

@@ -59,6 +59,31 @@ export function showLoading(context?: DialogContext): LoadingHandle {
   return current().showLoading(context);
 }
 
+/** How long a wait may last before its loading dialog is built. */
+export const LOADING_AFTER_MS = 100;
+
+/**
+ * A loading dialog that opens only once the wait has lasted `ms`: an answer within it shows none, where
+ * building the dialog and drawing it held the answer back longer than the wait it showed.
+ */
+export function showLoadingAfter(open: () => LoadingHandle, ms = LOADING_AFTER_MS): LoadingHandle {
+  let handle: LoadingHandle | null = null;
+  let closed = false;
+  const timer = setTimeout(() => {
+    if (!closed) handle = open();
+  }, ms);
+  return {
+    close: () => {
+      closed = true;
+      clearTimeout(timer);
+      handle?.close();
+    },
+    get shown() {
+      return handle?.shown ?? false;
+    },
+  };
+}
+
 export function showSimpleAlertDialog(
   context: DialogContext,
   content: ReactNode,

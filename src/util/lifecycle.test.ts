@@ -99,12 +99,11 @@ describe('tryToQuit', () => {
   it('after a successful logout removes the keys, the refresh token too, and leaves "/login" alone', async () => {
     api.logout.mockResolvedValue({ code: 0 });
     await quit({ context: navigator, forced: false });
-    // The logout was on its way before the loading dialog was asked for.
-    expect(opened.logoutsBefore).toEqual([1]);
     expect(storage.clearAll).toHaveBeenCalled();
     expect(storage.removeLoginInfo).toHaveBeenCalled();
     expect(names()).toEqual(['/login']);
-    expect(opened).toMatchObject({ loadings: 1, closed: 1 });
+    // A quick answer: no loading dialog.
+    expect(opened).toMatchObject({ loadings: 0, closed: 0 });
     expect(services.stopLocation).toHaveBeenCalled();
     expect(services.releaseJPush).toHaveBeenCalled();
     expect(lifecycle.quiting).toBe(false);
@@ -127,14 +126,14 @@ describe('tryToQuit', () => {
     expect(storage.clearAll).not.toHaveBeenCalled();
     expect(services.stopLocation).not.toHaveBeenCalled();
     expect(names()).toEqual([null, '/a']);
-    expect(opened).toMatchObject({ loadings: 1, closed: 1 });
+    expect(opened.closed).toBe(opened.loadings);
     expect(lifecycle.quiting).toBe(false);
     api.logout.mockResolvedValue({ code: 0 });
     await quit({ forced: false });
     expect(names()).toEqual(['/login']);
   });
 
-  it('runs once at a time: a second request is dropped and its callback never runs', async () => {
+  it('runs once at a time: a second request is dropped and its callback never runs; a slow logout shows the loading dialog', async () => {
     let answer!: (v: unknown) => void;
     api.logout.mockReturnValue(new Promise((r) => (answer = r)));
     const first = vi.fn();
@@ -143,9 +142,12 @@ describe('tryToQuit', () => {
     lifecycle.tryToQuit({ quitFinish: second });
     expect(lifecycle.quiting).toBe(true);
     expect(api.logout).toHaveBeenCalledTimes(1);
-    expect(opened.loadings).toBe(1);
+    expect(opened.loadings).toBe(0);
+    // The logout was on its way before the loading dialog came.
+    await vi.waitFor(() => expect(opened.logoutsBefore).toEqual([1]));
     answer({ code: 0 });
     await vi.waitFor(() => expect(first).toHaveBeenCalledTimes(1));
+    expect(opened).toMatchObject({ loadings: 1, closed: 1 });
     await settle();
     expect(second).not.toHaveBeenCalled();
   });
@@ -181,7 +183,7 @@ describe('the session ended by a failed token refresh', () => {
     expect(names()).toEqual(['/login']);
     expect(storage.clearAll).toHaveBeenCalled();
     expect(storage.removeLoginInfo).toHaveBeenCalled();
-    expect(opened).toMatchObject({ loadings: 1, closed: 1 });
+    expect(opened.closed).toBe(opened.loadings);
     expect(toasts).toEqual([[lifecycle.SESSION_ENDED_TEXT, 'error']]);
     expect(lifecycle.quiting).toBe(false);
   });

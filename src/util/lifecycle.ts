@@ -4,7 +4,7 @@ import { config } from '../config';
 import { openExternal } from '../common/open_external';
 import { MustChangePasswordDialog } from '../component/must_change_password_dialog';
 import { disposeBugly, initBugly, reportError } from './bugly';
-import { showCustomDialog, showLoading, showSimpleAlertDialog, type DialogContext, type LoadingHandle } from './dialog';
+import { showCustomDialog, showLoading, showLoadingAfter, showSimpleAlertDialog, type DialogContext, type LoadingHandle } from './dialog';
 import { setSessionEndedHandler } from './http';
 import { initJPush, releaseJPush } from './jpush';
 import { isMap, textOf, toJson } from './json';
@@ -96,9 +96,9 @@ export function tryToQuit({ context, quitFinish, forced = true }: QuitOptions = 
   const run = { forced, finish: quitFinish ? [quitFinish] : [] };
   running = run;
   quiting = true;
-  // The logout leaves before the dialog is drawn: that costs a slow handset a frame or two.
+  // The dialog only for a logout that takes a while: built at once, it held a quick answer back.
   const logout = Api.logout();
-  const loading: LoadingHandle | null = context ? showLoading(context) : null;
+  const loading: LoadingHandle | null = context ? showLoadingAfter(() => showLoading(context)) : null;
   void signOut(run, logout, loading).finally(() => {
     running = null;
     quiting = false;
