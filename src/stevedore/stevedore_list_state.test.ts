@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { LOADING_AFTER_MS } from '../util/dialog';
 import type { JsonMap } from '../util/json';
 import { setLogSink } from '../util/log';
 import { StevedoreListState, stevedoreRow } from './stevedore_list_state';
@@ -111,10 +112,19 @@ describe('StevedoreListState', () => {
     expect(h.nav.top?.args).toBe(data);
   });
 
-  it('a failed record fetch only closes the loading dialog', async () => {
-    const h = harness(async () => page([]), () => Promise.reject(new Error('记录不存在')));
-    await h.state.showStevedoreDetail({ id: 1 });
-    expect(h.loading.closedOnce()).toBe(true);
-    expect(h.nav.top?.name).toBe('/stevedore_list');
+  it('a record fetch that fails after a while shows the loading dialog, then only closes it', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = harness(async () => page([]), () => new Promise((_, reject) => setTimeout(() => reject(new Error('记录不存在')), LOADING_AFTER_MS + 50)));
+      const shown = h.state.showStevedoreDetail({ id: 1 });
+      await vi.advanceTimersByTimeAsync(LOADING_AFTER_MS);
+      expect(h.loading.opened).toHaveLength(1);
+      await vi.runAllTimersAsync();
+      await shown;
+      expect(h.loading.closedOnce()).toBe(true);
+      expect(h.nav.top?.name).toBe('/stevedore_list');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

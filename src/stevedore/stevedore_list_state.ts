@@ -2,7 +2,7 @@ import { makeAutoObservable, observableRef } from 'mobx';
 import { Api } from '../api/api';
 import { takePage } from '../component/paged_list';
 import { RefreshKey } from '../component/refresh_key';
-import { showLoading, type DialogContext, type LoadingHandle } from '../util/dialog';
+import { showLoading, showLoadingAfter, type DialogContext, type LoadingHandle } from '../util/dialog';
 import { countOf, isMap, textOf, toJson, type JsonMap } from '../util/json';
 import { log } from '../util/log';
 import { detachedLife, type AppNavigator, type PageLife } from '../util/navigator';
@@ -116,9 +116,9 @@ export class StevedoreListState {
   /** A tap on a row: the record in full, on the detail page. */
   async showStevedoreDetail(record: JsonMap): Promise<void> {
     await this._opening.run(async () => {
-      // The request leaves before the dialog is drawn.
       const request = this._deps.api.getStevedoreReferenceAndImages(textOf(record['id']));
-      const handle = this._deps.showLoading(this._navigator);
+      // The dialog only for an answer that takes a while (a tap meanwhile is held off by the guard).
+      const handle = showLoadingAfter(() => this._deps.showLoading(this._navigator));
       let answer: unknown;
       try {
         answer = await request;
