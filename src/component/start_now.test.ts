@@ -91,13 +91,16 @@ describe('a list page made by a tap', () => {
 
 describe('a row tap that asks for the detail', () => {
   type Tap = (log: string[]) => Promise<unknown>;
+  const both = ['request', 'loading'];
   const ask = (log: string[]) => () => (log.push('request'), Promise.reject(new Error('断网')));
   const loading = (log: string[]) => () => (log.push('loading'), noLoading());
-  const taps: [string, Tap][] = [
-    ['填报核验记录', (log) => new StevedoreListState(siteNavigator(), { api: { getStevedoreRecords: never, getStevedoreReferenceAndImages: ask(log) }, showLoading: loading(log) }).showStevedoreDetail({ id: 1 })],
-    ['维修记录', (log) => new MaintenanceRecordsState({ api: { getMaintenanceRecords: never, getMaintenanceDetail: ask(log) }, navigator: () => null, dialogs: { showLoading: loading(log) }, now })._showRiskInfo({ id: 1 })],
+  // The loading site's dialog comes only once the answer has taken a while: a refusal at once shows none.
+  const taps: [string, string[], Tap][] = [
+    ['填报核验记录', ['request'], (log) => new StevedoreListState(siteNavigator(), { api: { getStevedoreRecords: never, getStevedoreReferenceAndImages: ask(log) }, showLoading: loading(log) }).showStevedoreDetail({ id: 1 })],
+    ['维修记录', both, (log) => new MaintenanceRecordsState({ api: { getMaintenanceRecords: never, getMaintenanceDetail: ask(log) }, navigator: () => null, dialogs: { showLoading: loading(log) }, now })._showRiskInfo({ id: 1 })],
     [
       '运单记录',
+      both,
       (log) =>
         new WaybillListState(null, () => {}, () => '2026-12', {
           api: { queryWaybills: never, getTransportWaybillImage: ask(log) },
@@ -107,6 +110,7 @@ describe('a row tap that asks for the detail', () => {
     ],
     [
       '风险统计（已处理）',
+      both,
       (log) => {
         const nav = siteNavigator();
         const list = new SupervisionRiskStatisticsListState('1', null, {
@@ -119,10 +123,10 @@ describe('a row tap that asks for the detail', () => {
       },
     ],
   ];
-  it.each(taps)('%s: the request leaves before the loading dialog is drawn', async (_, tap) => {
+  it.each(taps)('%s: the request leaves before the loading dialog is drawn', async (_, expected, tap) => {
     setLogSink(() => {});
     const log: string[] = [];
     await tap(log);
-    expect(log).toEqual(['request', 'loading']);
+    expect(log).toEqual(expected);
   });
 });
